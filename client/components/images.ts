@@ -1,0 +1,8 @@
+// Addresses of the picture assets under static/img, by their names there ("tab/shouye.png").
+const urls = import.meta.glob<string>('../static/img/**/*.{png,svg}', { eager: true, query: '?url', import: 'default' })
+
+export function imageUrl(name: string): string {
+  const url = urls[`../static/img/${name}`]
+  if (url === undefined) throw new Error(`missing picture asset ${name}`)
+  return url
+}

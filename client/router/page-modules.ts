@@ -1,0 +1,34 @@
+// Where each route's page object and view live. Each is a separate chunk, loaded when first opened.
+import type { Component } from 'vue'
+import type { PageClass } from './page'
+import { routes } from './routes'
+
+export interface PageModule {
+  page: PageClass
+  view: Component
+}
+
+type Loader = () => Promise<PageModule>
+
+function pair(page: () => Promise<{ default: PageClass }>, view: () => Promise<{ default: Component }>): Loader {
+  return async () => {
+    const [p, v] = await Promise.all([page(), view()])
+    return { page: p.default, view: v.default }
+  }
+}
+
+const built: Record<string, Loader> = {
+  'pages/tarbar/index/index': pair(() => import('../pages/tarbar/index/index.page'), () => import('../pages/tarbar/index/index.vue')),
+  'pages/tarbar/user/user': pair(() => import('../pages/tarbar/user/user.page'), () => import('../pages/tarbar/user/user.vue')),
+  'pages/login/login': pair(() => import('../pages/login/login.page'), () => import('../pages/login/login.vue')),
+  'pages/login/register/register': pair(() => import('../pages/login/register/register.page'), () => import('../pages/login/register/register.vue')),
+}
+
+const placeholder = pair(() => import('./placeholder/placeholder.page'), () => import('./placeholder/placeholder.vue'))
+
+export function loadPageModule(route: string): Promise<PageModule> {
+  const loader = built[route] ?? placeholder
+  return loader()
+}
+
+export const registeredRoutes = routes.map((info) => info.route)

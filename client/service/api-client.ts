@@ -1,0 +1,32 @@
+import type { EndpointName } from './catalogue'
+
+/** What a completion delivers: the status and the body, decoded as JSON when it is JSON, else the text. */
+export interface ServiceReply {
+  status: number
+  body: unknown
+}
+
+export interface UploadReply {
+  status: number
+  body: string
+}
+
+export interface RequestInput {
+  /** GET: the query record, in member order. POST: the record sent as JSON (unset members left out) or as a form. */
+  data?: Record<string, unknown>
+  /** POST: a JSON text sent unchanged as the body (also a bare JSON value). */
+  json?: string
+  /** The value of the endpoint's path parameter ("?chapterId=" and the like). */
+  pathValue?: string | number
+}
+
+export type Completion<T> = (reply: T) => void
+
+/**
+ * The one way pages reach the exam service. A completion runs once when a reply arrives, whatever
+ * its status; when the exchange fails (no connection, time-out) only the failure callback runs.
+ */
+export interface ApiClient {
+  request(name: EndpointName, input: RequestInput, onReply: Completion<ServiceReply>, onFailure?: () => void): void
+  upload(name: EndpointName, file: Blob, onReply: Completion<UploadReply>, onFailure?: () => void): void
+}

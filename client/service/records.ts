@@ -1,0 +1,58 @@
+// Records exchanged with the exam service, with the service's own field names.
+// Pure types, shared by the client and the service.
+
+export type Identifier = number | string
+
+/** The envelope of nearly every reply. */
+export interface ReplyBody<T = unknown> {
+  state: 'success' | 'error'
+  data: T
+  message?: string
+}
+
+export interface LoginReply {
+  token: string
+  userRoleCode: string
+  message: string
+}
+
+export interface LoginRequest {
+  Username: string
+  Password: string
+}
+
+export interface SignUpRequest {
+  UserName: string
+  UserCode: string
+  Password: string
+}
+
+export interface VersionRequest {
+  appid: string
+  version: string
+}
+
+export interface VersionInfo {
+  Status: number
+  Url: string
+  RelaseNote: string
+}
+
+export interface LessonSummary {
+  ResourceId: Identifier
+  ResourceName: string
+  SubName: string
+  /** A file name under "Resources/Course/" on receipt; the client turns it into an address. */
+  Thumbnail: string
+  StudyCount: number
+}
+
+export interface UserProfile {
+  UserName: string
+  /** Path relative to the base URL; the service may use backslashes. */
+  Avatar: string
+  Sex: string | number
+  Description: string | null
+  Birthday: string | null
+  Phone: string | null
+}

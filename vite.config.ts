@@ -1,0 +1,29 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import rpx from './scripts/postcss-rpx.mjs'
+
+const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  root: 'client',
+  base: '/',
+  publicDir: 'public',
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  css: { postcss: { plugins: [rpx()] } },
+  build: {
+    outDir: '../dist/client',
+    emptyOutDir: true,
+    manifest: true,
+    assetsInlineLimit: 0,
+    target: 'es2020',
+  },
+  server: {
+    proxy: {
+      '/api': service,
+      '/Resources': service,
+      '/config.json': service,
+    },
+  },
+})
