@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest'
+import type { QueModelEntry } from './model'
+import { hasMark, marksFor } from './option-marks'
+
+describe('option marks', () => {
+  it.each<{ name: string; entry: QueModelEntry | undefined; marks: boolean[] }>([
+    { name: 'a chosen letter', entry: 'B', marks: [false, true, false, false, false, false] },
+    { name: 'ticked letters', entry: ['A', 'C'], marks: [true, false, true, false, false, false] },
+    { name: 'an earlier choice as text', entry: 'ADF', marks: [true, false, false, true, false, true] },
+    { name: 'nothing ticked', entry: [], marks: [false, false, false, false, false, false] },
+    { name: 'no entry', entry: undefined, marks: [false, false, false, false, false, false] },
+  ])('$name', ({ entry, marks }) => {
+    expect(marksFor(entry)).toEqual(marks)
+    expect(hasMark(marksFor(entry))).toBe(marks.includes(true))
+  })
+
+  it('clears the marks of an earlier selection', () => {
+    const before = marksFor(['A', 'B'])
+    const after = marksFor(['C'])
+    expect(after).toEqual([false, false, true, false, false, false])
+    expect(before).toEqual([true, true, false, false, false, false])
+  })
+})

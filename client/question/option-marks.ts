@@ -1,0 +1,21 @@
+// Pure logic: the six option marks (`checkedItem`) shown for a selection.
+import { OPTION_LETTERS } from './fields'
+import type { OptionMarks, QueModelEntry } from './model'
+
+export function noMarks(): OptionMarks {
+  return [false, false, false, false, false, false]
+}
+
+/** Every letter A to F that occurs in the entry (a letter, a list of letters or a text of letters) sets its mark. */
+export function marksFor(entry: QueModelEntry | undefined): OptionMarks {
+  const marks = noMarks()
+  if (entry === undefined) return marks
+  OPTION_LETTERS.forEach((letter, index) => {
+    marks[index] = entry.includes(letter)
+  })
+  return marks
+}
+
+export function hasMark(marks: OptionMarks): boolean {
+  return marks.includes(true)
+}
