@@ -69,9 +69,9 @@ describe('a new student', () => {
     await page.getByRole('button', { name: '确定' }).tap()
     await page.getByText('注册成功').waitFor()
 
-    await page.getByRole('textbox', { name: '账号' }).waitFor()
-    await page.getByRole('textbox', { name: '账号' }).fill(student.account)
-    await page.getByLabel('密码').fill(student.password)
+    await page.getByRole('textbox', { name: '账号', exact: true }).waitFor()
+    await page.getByRole('textbox', { name: '账号', exact: true }).fill(student.account)
+    await page.getByLabel('密码', { exact: true }).fill(student.password)
     await keepScreenshot(page, 'login')
     await page.getByRole('button', { name: '登录', exact: true }).tap()
     await page.getByText('最新课程').waitFor()
@@ -83,8 +83,8 @@ describe('a new student', () => {
 
     await page.getByRole('button', { name: '退出登录' }).tap()
     await page.getByText('退出成功').waitFor()
-    await page.getByRole('textbox', { name: '账号' }).waitFor()
-    expect(await page.getByRole('textbox', { name: '账号' }).inputValue()).toBe(student.account)
+    await page.getByRole('textbox', { name: '账号', exact: true }).waitFor()
+    expect(await page.getByRole('textbox', { name: '账号', exact: true }).inputValue()).toBe(student.account)
     const token = await page.evaluate(() => localStorage.getItem('token'))
     expect(token).toBe('')
     const stored = await page.evaluate(() => JSON.stringify(localStorage))

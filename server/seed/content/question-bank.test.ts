@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { guidePractice } from './guide-practice.js'
 import { localBasics } from './local-basics.js'
 import { nationalBasics } from './national-basics.js'
+import { policyLaw } from './policy-law.js'
 import type { SeedQuestion, SeedSubject } from './types.js'
 
 const LETTERS = 'ABCDE'
@@ -87,7 +89,7 @@ describe('the question check', () => {
   })
 })
 
-describe.each([nationalBasics, localBasics])('demo subject $name', (subject) => {
+describe.each([policyLaw, guidePractice, nationalBasics, localBasics])('demo subject $name', (subject) => {
   it('has only consistent questions', () => {
     expect(subjectProblems(subject)).toEqual([])
   })

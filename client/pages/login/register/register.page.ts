@@ -1,0 +1,54 @@
+// Register: creates a student account once the agreement is ticked and the inputs pass their checks.
+import { Page } from '../../../router/page'
+import { LOGIN_ROUTE } from '../../../router/routes'
+import type { SignUpRequest } from '../../../service/records'
+import type { PageContext } from '../../../platform/types'
+
+export interface RegisterState {
+  rName: string
+  rUser: string
+  rPwd: string
+  rPwds: string
+  isChoice: string[]
+  items: { value: string; checked: boolean }
+}
+
+/** The first failed check's message, or null when the form may be sent. Only "" counts as empty. */
+export function registerProblem(state: RegisterState): string | null {
+  if (state.isChoice.length === 0) return '请阅读用户协议并选中！'
+  if (state.rName === '') return '错误！请输入用户名'
+  if (state.rUser === '') return '错误！请输入账号'
+  if (state.rPwd === '') return '错误！请输入密码'
+  if (state.rPwds === '') return '错误！请输入确认密码'
+  if (state.rPwd !== state.rPwds) return '错误！两次密码输入不一致'
+  return null
+}
+
+export default class RegisterPage extends Page<RegisterState> {
+  constructor(ctx: PageContext) {
+    super(ctx, { rName: '', rUser: '', rPwd: '', rPwds: '', isChoice: [], items: { value: '1', checked: false } })
+  }
+
+  checkboxChange(values: readonly string[]): void {
+    this.state.isChoice = [...values]
+  }
+
+  confirmRegister(): void {
+    const problem = registerProblem(this.state)
+    if (problem !== null) {
+      this.showMessage(problem)
+      return
+    }
+    const request: SignUpRequest = { UserName: this.state.rName, UserCode: this.state.rUser, Password: this.state.rPwd }
+    this.ctx.api.request('SignUp', { data: { ...request } }, (reply) => {
+      if (!this.judge('SignUp', reply)) return
+      this.showMessage('注册成功')
+      void this.ctx.timers.delay(1000).then(() => this.ctx.router.relaunch(LOGIN_ROUTE))
+    })
+  }
+
+  /** "返回": the login screen goes on top of this one. */
+  goLogin(): void {
+    this.ctx.router.push('../login')
+  }
+}

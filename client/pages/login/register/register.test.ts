@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest'
+import RegisterPage, { type RegisterState } from './register.page'
+import { agreement } from './agreement'
+import { createFakeContext, flush, openPage } from '../../../test/fake-context'
+
+const FILLED: Partial<RegisterState> = { rName: '陈导游', rUser: 'guide01', rPwd: 'Guide#2026', rPwds: 'Guide#2026' }
+
+function openRegister(fields: Partial<RegisterState> = {}, ticked = false) {
+  const ctx = createFakeContext()
+  const page = openPage(new RegisterPage(ctx))
+  Object.assign(page.state, fields)
+  if (ticked) page.checkboxChange(['1'])
+  return { ctx, page }
+}
+
+describe('Register state', () => {
+  it('starts empty with the agreement box unticked', () => {
+    const { page } = openRegister()
+    expect(page.state).toMatchObject({ rName: '', rUser: '', rPwd: '', rPwds: '', isChoice: [], items: { value: '1', checked: false } })
+  })
+
+  it('ticking and unticking the agreement leaves isChoice empty', () => {
+    const { page } = openRegister(FILLED)
+    page.checkboxChange(['1'])
+    expect(page.state.isChoice).toEqual(['1'])
+    page.checkboxChange([])
+    page.confirmRegister()
+    expect(page.state.msg).toBe('请阅读用户协议并选中！')
+  })
+
+  it('keeps its own copy of the ticked values', () => {
+    const { page } = openRegister()
+    const values = ['1']
+    page.checkboxChange(values)
+    values.pop()
+    expect(page.state.isChoice).toEqual(['1'])
+  })
+
+  it('the agreement popup and the message popup replace each other', () => {
+    const { page } = openRegister()
+    page.togglePopup('xieyi')
+    expect(page.state.type).toBe('xieyi')
+    page.confirmRegister()
+    expect(page.state.type).toBe('middle')
+    page.togglePopup('')
+    expect(page.state.type).toBe('')
+  })
+})
+
+describe('Register checks, in order', () => {
+  it.each([
+    ['the untouched screen', {}, false, '请阅读用户协议并选中！'],
+    ['a filled form without the tick', FILLED, false, '请阅读用户协议并选中！'],
+    ['no name', { ...FILLED, rName: '' }, true, '错误！请输入用户名'],
+    ['nothing but the tick', {}, true, '错误！请输入用户名'],
+    ['no account', { ...FILLED, rUser: '' }, true, '错误！请输入账号'],
+    ['no password', { ...FILLED, rPwd: '' }, true, '错误！请输入密码'],
+    ['no repeated password', { ...FILLED, rPwds: '' }, true, '错误！请输入确认密码'],
+    ['passwords differing in letter case', { ...FILLED, rPwds: 'guide#2026' }, true, '错误！两次密码输入不一致'],
+    ['passwords differing by a trailing blank', { ...FILLED, rPwds: 'Guide#2026 ' }, true, '错误！两次密码输入不一致'],
+  ])('%s: shows %j... and sends nothing', (_label, fields, ticked, message) => {
+    const { ctx, page } = openRegister(fields, ticked)
+    page.confirmRegister()
+    expect(page.state).toMatchObject({ msg: message, type: 'middle' })
+    expect(ctx.api.sent).toEqual([])
+  })
+
+  it('counts blanks as typed: a name of spaces passes', () => {
+    const { ctx, page } = openRegister({ ...FILLED, rName: '  ' }, true)
+    page.confirmRegister()
+    expect(ctx.api.one('SignUp').input).toEqual({ data: { UserName: '  ', UserCode: 'guide01', Password: 'Guide#2026' } })
+  })
+})
+
+describe('Register sign-up', () => {
+  it('on success shows "注册成功" and relaunches login after 1000 ms', async () => {
+    const { ctx, page } = openRegister(FILLED, true)
+    page.confirmRegister()
+    ctx.api.one('SignUp').reply(200, { state: 'success', data: null })
+    expect(page.state).toMatchObject({ msg: '注册成功', type: 'middle' })
+    expect(ctx.timers.requested).toEqual([1000])
+
+    ctx.timers.advance(999)
+    await flush()
+    expect(ctx.router.calls).toEqual([])
+    ctx.timers.advance(1)
+    await flush()
+    expect(ctx.router.calls).toEqual([{ op: 'relaunch', target: 'pages/login/login' }])
+    expect(ctx.kv.writes).toEqual([])
+    expect(ctx.credentials.writes).toEqual([])
+  })
+
+  it('a second "确定" during the 1000 ms sends SignUp again', () => {
+    const { ctx, page } = openRegister(FILLED, true)
+    page.confirmRegister()
+    ctx.api.one('SignUp').reply(200, { state: 'success' })
+    page.confirmRegister()
+    expect(ctx.api.named('SignUp')).toHaveLength(2)
+  })
+
+  it.each([
+    ['state "error"', 200, { state: 'error', message: '账号已存在' }],
+    ['status 500 without a state', 500, 'Internal Server Error'],
+  ])('on %s shows "注册失败，请稍后重试" and keeps the inputs', async (_label, status, body) => {
+    const { ctx, page } = openRegister(FILLED, true)
+    page.confirmRegister()
+    ctx.api.one('SignUp').reply(status, body)
+    await flush()
+    expect(page.state).toMatchObject({ ...FILLED, msg: '注册失败，请稍后重试', type: 'middle' })
+    expect(ctx.timers.requested).toEqual([])
+    expect(ctx.router.calls).toEqual([])
+  })
+
+  it('judges by the state only: status 500 with state "success" counts as success', () => {
+    const { ctx, page } = openRegister(FILLED, true)
+    page.confirmRegister()
+    ctx.api.one('SignUp').reply(500, { state: 'success' })
+    expect(page.state.msg).toBe('注册成功')
+  })
+
+  it('shows nothing when no reply comes', () => {
+    const { ctx, page } = openRegister(FILLED, true)
+    page.confirmRegister()
+    ctx.api.one('SignUp').fail()
+    expect(page.state).toMatchObject({ msg: '', type: '' })
+  })
+})
+
+describe('Register "返回"', () => {
+  it('pushes the login screen by its relative link', () => {
+    const { ctx, page } = openRegister()
+    page.goLogin()
+    expect(ctx.router.calls).toEqual([{ op: 'push', target: '../login' }])
+  })
+})
+
+describe('the user agreement', () => {
+  it('has the title, an opening and five sections whose numbered paragraphs run 2.1 to 4.3', () => {
+    expect(agreement.title).toBe('《用户协议和法律协议》')
+    expect(agreement.opening).not.toBe('')
+    expect(agreement.sections).toHaveLength(5)
+    const numbers = agreement.sections.flatMap((section) => section.paragraphs.flatMap((paragraph) => paragraph.number ?? []))
+    expect(numbers[0]).toBe('2.1')
+    expect(numbers.at(-1)).toBe('4.3')
+    const sorted = [...numbers].sort((a, b) => Number(a) - Number(b))
+    expect(numbers).toEqual(sorted)
+  })
+})

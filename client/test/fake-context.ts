@@ -1,0 +1,235 @@
+// A fake PageContext for page-object tests: in-memory stores, a recording router, a scripted service and
+// timers that move only when the test advances them. Pure logic, no browser.
+import type { Completion, RequestInput, ServiceReply, UploadReply } from '../service/api-client'
+import type { EndpointName } from '../service/catalogue'
+import type { Page } from '../router/page'
+import type { PageContext, Query, QueryInput, Settings, StorageKey } from '../platform/types'
+
+export type RouterCall =
+  | { op: 'push' | 'relaunch'; target: string; query?: QueryInput }
+  | { op: 'selectTab'; target: string }
+  | { op: 'back'; count: number }
+
+export interface SentRequest {
+  name: EndpointName
+  input: RequestInput
+  /** Delivers a reply of any status: the completion runs. */
+  reply(status: number, body: unknown): void
+  /** The exchange fails without a reply: only the failure callback runs. */
+  fail(): void
+}
+
+export interface SentUpload {
+  name: EndpointName
+  file: Blob
+  reply(status: number, body: string): void
+  fail(): void
+}
+
+export interface FakeOptions {
+  /** Values already in the key-value store. */
+  stored?: Partial<Record<StorageKey, string>>
+  /** The remembered password, when the credential store holds one. */
+  password?: string
+  /** Whether the device has a credential store (default true). */
+  credentialStore?: boolean
+  /** Store writes stay pending until `kv.releaseWrites()`. */
+  holdWrites?: boolean
+  /** Answers given to confirm dialogs in turn; a dialog past them waits for `answer`. */
+  confirmAnswers?: boolean[]
+  platform?: string
+  settings?: Partial<Settings>
+}
+
+/** An exchange ends once: answering it twice is a mistake in the test. */
+function answerOnce(name: string) {
+  let done = false
+  return (deliver: () => void) => {
+    if (done) throw new Error(`${name} was already answered`)
+    done = true
+    deliver()
+  }
+}
+
+function createApi() {
+  const sent: SentRequest[] = []
+  const uploads: SentUpload[] = []
+  return {
+    sent,
+    uploads,
+    request(name: EndpointName, input: RequestInput, onReply: Completion<ServiceReply>, onFailure?: () => void) {
+      const answer = answerOnce(name)
+      sent.push({
+        name,
+        input,
+        reply: (status, body) => answer(() => onReply({ status, body })),
+        fail: () => answer(() => onFailure?.()),
+      })
+    },
+    upload(name: EndpointName, file: Blob, onReply: Completion<UploadReply>, onFailure?: () => void) {
+      const answer = answerOnce(name)
+      uploads.push({
+        name,
+        file,
+        reply: (status, body) => answer(() => onReply({ status, body })),
+        fail: () => answer(() => onFailure?.()),
+      })
+    },
+    /** The requests sent to one endpoint, in sending order. */
+    named(name: EndpointName): SentRequest[] {
+      return sent.filter((request) => request.name === name)
+    },
+    /** The only request sent to the endpoint; fails the test when there is none or more than one. */
+    one(name: EndpointName): SentRequest {
+      const found = sent.filter((request) => request.name === name)
+      if (found.length !== 1) throw new Error(`expected one ${name} request, found ${found.length}`)
+      return found[0] as SentRequest
+    },
+  }
+}
+
+function createKv(stored: Partial<Record<StorageKey, string>>, holdWrites: boolean) {
+  const values = new Map<StorageKey, string>(Object.entries(stored) as [StorageKey, string][])
+  const writes: { key: StorageKey; value: string }[] = []
+  const held: (() => void)[] = []
+  return {
+    values,
+    writes,
+    get: (key: StorageKey) => values.get(key) ?? '',
+    set(key: StorageKey, value: string): Promise<void> {
+      writes.push({ key, value })
+      if (!holdWrites) {
+        values.set(key, value)
+        return Promise.resolve()
+      }
+      return new Promise<void>((resolve) =>
+        held.push(() => {
+          values.set(key, value)
+          resolve()
+        }),
+      )
+    },
+    /** Completes every write held so far. */
+    releaseWrites() {
+      held.splice(0).forEach((complete) => complete())
+    },
+  }
+}
+
+function createCredentials(available: boolean, password: string | undefined) {
+  const state = { account: '', password: password ?? '' }
+  const writes: { account: string; password: string }[] = []
+  return {
+    state,
+    writes,
+    get: () => Promise.resolve(available ? state.password : ''),
+    set(account: string, pwd: string): Promise<void> {
+      writes.push({ account, password: pwd })
+      if (available) Object.assign(state, { account, password: pwd })
+      return Promise.resolve()
+    },
+  }
+}
+
+function createRouter() {
+  const calls: RouterCall[] = []
+  return {
+    calls,
+    push: (target: string, query?: QueryInput) => void calls.push({ op: 'push', target, query }),
+    relaunch: (target: string, query?: QueryInput) => void calls.push({ op: 'relaunch', target, query }),
+    selectTab: (target: string) => void calls.push({ op: 'selectTab', target }),
+    back: (count = 1) => void calls.push({ op: 'back', count }),
+  }
+}
+
+function createTimers() {
+  let now = 0
+  const waiting: { due: number; resolve: () => void }[] = []
+  const requested: number[] = []
+  return {
+    requested,
+    get pending() {
+      return waiting.length
+    },
+    delay(ms: number): Promise<void> {
+      requested.push(ms)
+      return new Promise<void>((resolve) => waiting.push({ due: now + ms, resolve }))
+    },
+    /** Moves time on; every delay that has run out resolves, earliest first. */
+    advance(ms: number) {
+      now += ms
+      const due = waiting.filter((timer) => timer.due <= now).sort((a, b) => a.due - b.due)
+      due.forEach((timer) => waiting.splice(waiting.indexOf(timer), 1))
+      due.forEach((timer) => timer.resolve())
+    },
+  }
+}
+
+function createLoading() {
+  const calls: ({ op: 'open'; title: string } | { op: 'close' })[] = []
+  return {
+    calls,
+    get isOpen() {
+      return calls.at(-1)?.op === 'open'
+    },
+    open: (title: string) => void calls.push({ op: 'open', title }),
+    close: () => void calls.push({ op: 'close' }),
+  }
+}
+
+function createConfirm(answers: boolean[]) {
+  const asked: { title?: string; content: string; answer(confirmed: boolean): void }[] = []
+  return {
+    asked,
+    ask(options: { title?: string; content: string }): Promise<boolean> {
+      return new Promise<boolean>((resolve) => {
+        asked.push({ ...options, answer: resolve })
+        const scripted = answers.shift()
+        if (scripted !== undefined) resolve(scripted)
+      })
+    },
+  }
+}
+
+export function createFakeContext(options: FakeOptions = {}) {
+  const platform = options.platform ?? 'web'
+  const opened: string[] = []
+  const context = {
+    router: createRouter(),
+    api: createApi(),
+    kv: createKv(options.stored ?? {}, options.holdWrites ?? false),
+    credentials: createCredentials(options.credentialStore ?? true, options.password),
+    loading: createLoading(),
+    confirm: createConfirm([...(options.confirmAnswers ?? [])]),
+    device: {
+      platformName: () => Promise.resolve(platform),
+      unitsToPx: (units: number) => (units * 375) / 750,
+    },
+    browser: {
+      opened,
+      open(url: string) {
+        if (!/^https?:/i.test(url)) return false
+        opened.push(url)
+        return true
+      },
+    },
+    timers: createTimers(),
+    settings: { apiUrl: 'http://service.test/', appId: 'quorvex-guide-exam', version: '1.1.1', ...options.settings },
+  }
+  return context satisfies PageContext
+}
+
+export type FakeContext = ReturnType<typeof createFakeContext>
+
+/** Lets every pending promise continuation run (store writes, delays already released). */
+export function flush(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+/** Runs the hooks of a newly opened page as the router does: creation, load, show. */
+export function openPage<P extends Page>(page: P, query: Query = {}): P {
+  page.onCreate?.()
+  page.onLoad?.(query)
+  page.onShow?.()
+  return page
+}
