@@ -1,0 +1,88 @@
+import { randomBytes } from 'node:crypto'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import Fastify from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { registerAreas } from './areas/index.js'
+import type { App } from './areas/route.js'
+import { registerStudentGuard } from './auth/guard.js'
+import { LoginThrottle } from './auth/login-throttle.js'
+import { hashPassword } from './auth/passwords.js'
+import { loadTokenSecret } from './auth/secret.js'
+import { TokenService } from './auth/tokens.js'
+import { openDatabase } from './db/connection.js'
+import { migrate } from './db/migrate.js'
+import { migrations } from './db/migrations.js'
+import { createRepositories, type Repositories } from './db/repositories.js'
+import { errorHandler, notFoundHandler } from './errors.js'
+import { registerClientConfig } from './http/client-config.js'
+import { addDefaultHeaders } from './http/headers.js'
+import { bodyLimits } from './http/limits.js'
+import { registerClientFiles, registerMediaFiles } from './http/static-files.js'
+import { copyMissingMedia, findBundledMedia } from './seed/media.js'
+import { seedIfEmpty } from './seed/seed.js'
+import type { Services } from './services.js'
+import type { Settings } from './settings.js'
+
+export const DATABASE_FILE = 'exam.sqlite'
+
+export interface AppOptions {
+  /** Tests only: more routes, added before the app is sealed. */
+  extraRoutes?: (app: App, services: Services) => void
+  /** Tests only: the clock of the login throttle. */
+  now?: () => number
+}
+
+function createFastify(settings: Settings): App {
+  return Fastify({
+    routerOptions: { caseSensitive: true },
+    bodyLimit: bodyLimits.standard,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: ['req.headers.authorization', 'password', 'Password', '*.password', '*.Password'], censor: '[hidden]' },
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>()
+}
+
+async function createServices(repositories: Repositories, settings: Settings, options: AppOptions): Promise<Services> {
+  return {
+    ...repositories,
+    settings,
+    tokens: new TokenService(loadTokenSecret(settings.tokenSecret, settings.dataDir), settings.tokenTtlSeconds),
+    throttle: new LoginThrottle(options.now ? { now: options.now } : {}),
+    absentAccountHash: await hashPassword(randomBytes(32).toString('hex')),
+  }
+}
+
+/** The whole service on its data folder, ready to listen; closing it closes the database. */
+export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<App> {
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
+  const resourcesDir = join(settings.dataDir, 'Resources')
+  const db = openDatabase(join(settings.dataDir, DATABASE_FILE))
+  try {
+    migrate(db, migrations)
+    const repositories = createRepositories(db)
+    await seedIfEmpty(db, repositories, settings)
+    copyMissingMedia(findBundledMedia(), resourcesDir)
+    mkdirSync(resourcesDir, { recursive: true })
+    const services = await createServices(repositories, settings, options)
+
+    const app = createFastify(settings)
+    app.addHook('onClose', async () => db.close())
+    app.setErrorHandler(errorHandler)
+    app.setNotFoundHandler(notFoundHandler)
+    addDefaultHeaders(app)
+    registerStudentGuard(app, services.tokens, services.users)
+    registerClientConfig(app, settings.appId)
+    registerAreas(app, services)
+    options.extraRoutes?.(app, services)
+    await registerMediaFiles(app, resourcesDir)
+    await registerClientFiles(app, settings.clientDir)
+    await app.ready()
+    return app
+  } catch (error) {
+    if (db.open) db.close()
+    throw error
+  }
+}

@@ -1,0 +1,17 @@
+import type { Services } from '../services.js'
+import { registerHome } from './home.js'
+import { registerLogin } from './login.js'
+import { registerPersonal } from './personal.js'
+import type { App } from './route.js'
+import { registerVersion } from './version.js'
+
+const areas: ReadonlyArray<(app: App, services: Services) => void> = [
+  registerLogin,
+  registerVersion,
+  registerHome,
+  registerPersonal,
+]
+
+export function registerAreas(app: App, services: Services): void {
+  for (const register of areas) register(app, services)
+}

@@ -1,0 +1,50 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type {
+  ContextConfigDefault,
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifySchema,
+  RawServerDefault,
+  RouteGenericInterface,
+  RouteHandlerMethod,
+} from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { endpoints, type EndpointName } from '../../client/service/catalogue.js'
+
+export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>
+
+export interface EndpointOptions<S extends FastifySchema> {
+  schema?: S
+  /** Only a signed-in student may call it (request.student is set). */
+  student?: boolean
+  /** Bytes; the app's standard limit when unset. */
+  bodyLimit?: number
+}
+
+export type EndpointHandler<S extends FastifySchema> = RouteHandlerMethod<
+  RawServerDefault,
+  IncomingMessage,
+  ServerResponse,
+  RouteGenericInterface,
+  ContextConfigDefault,
+  S,
+  TypeBoxTypeProvider
+>
+
+/** Registers an endpoint of the catalogue under its own method and path, letter case included. */
+export function route<S extends FastifySchema>(
+  app: App,
+  name: EndpointName,
+  options: EndpointOptions<S>,
+  handler: EndpointHandler<S>,
+): void {
+  const { method, path } = endpoints[name]
+  app.route<RouteGenericInterface, ContextConfigDefault, S>({
+    method,
+    url: `/${path}`,
+    ...(options.schema ? { schema: options.schema } : {}),
+    ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
+    ...(options.student ? { preHandler: app.requireStudent } : {}),
+    handler,
+  })
+}

@@ -1,0 +1,27 @@
+import Database from 'better-sqlite3'
+
+export type Db = Database.Database
+
+const REQUIRED_PRAGMAS: ReadonlyArray<readonly [name: string, set: string, expected: string | number]> = [
+  ['journal_mode', 'WAL', 'wal'],
+  ['synchronous', 'FULL', 2],
+  ['foreign_keys', 'ON', 1],
+  ['busy_timeout', '5000', 5000],
+]
+
+/** Opens the SQLite file with the durability settings every acknowledged write relies on. */
+export function openDatabase(file: string): Db {
+  const db = new Database(file)
+  try {
+    for (const [name, value, expected] of REQUIRED_PRAGMAS) {
+      db.pragma(`${name} = ${value}`)
+      // a pragma that does not take is silently ignored by SQLite, so read each one back
+      const actual: unknown = db.pragma(name, { simple: true })
+      if (actual !== expected) throw new Error(`SQLite refused ${name} = ${value} (it reads ${String(actual)})`)
+    }
+  } catch (error) {
+    db.close()
+    throw error
+  }
+  return db
+}

@@ -1,0 +1,23 @@
+import type { Db } from './connection.js'
+
+export interface Migration {
+  /** 1, 2, 3, ... without gaps; the database records the last one applied as its user_version. */
+  version: number
+  name: string
+  sql: string
+}
+
+/** Applies the migrations the database has not seen yet, each in its own transaction. */
+export function migrate(db: Db, list: readonly Migration[]): void {
+  list.forEach((migration, index) => {
+    if (migration.version !== index + 1) throw new Error(`migration ${migration.name} is out of order`)
+  })
+  const current = db.pragma('user_version', { simple: true }) as number
+  if (current > list.length) throw new Error(`the database is at version ${current}, newer than this service knows`)
+  for (const migration of list.slice(current)) {
+    db.transaction(() => {
+      db.exec(migration.sql)
+      db.pragma(`user_version = ${migration.version}`)
+    })()
+  }
+}

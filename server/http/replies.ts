@@ -1,0 +1,9 @@
+import type { ReplyBody } from '../../client/service/records.js'
+
+export function success<T>(data: T, message?: string): ReplyBody<T> {
+  return message === undefined ? { state: 'success', data } : { state: 'success', data, message }
+}
+
+export function failure(message: string): ReplyBody<null> {
+  return { state: 'error', data: null, message }
+}

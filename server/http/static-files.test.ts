@@ -1,0 +1,106 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makeTempDir, startService, type Service } from '../test/harness.js'
+import { CONTENT_SECURITY_POLICY } from './headers.js'
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex')
+
+describe('the built client', () => {
+  let service: Service
+  let clientDir: string
+
+  beforeAll(async () => {
+    clientDir = makeTempDir('quorvex-client-')
+    mkdirSync(join(clientDir, 'assets'))
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Quorvex导游考试</title>')
+    writeFileSync(join(clientDir, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
+    writeFileSync(join(clientDir, 'manifest.webmanifest'), '{}')
+    writeFileSync(join(clientDir, '.env'), 'SECRET=1')
+    service = await startService({ env: { CLIENT_DIR: clientDir } })
+  })
+  afterAll(async () => {
+    await service.close()
+    rmSync(clientDir, { recursive: true, force: true })
+  })
+
+  it.each(['', 'index.html'])('serves the document at "/%s" under the content security policy, revalidated', async (path) => {
+    const reply = await service.fetch(path)
+    expect(reply.status).toBe(200)
+    expect(reply.text).toContain('Quorvex导游考试')
+    expect(reply.headers.get('content-type')).toMatch(/^text\/html/)
+    expect(reply.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY)
+    expect(reply.headers.get('cache-control')).toBe('no-cache')
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  it.each([
+    ['assets/index-3f9a1c.js', 'public, max-age=31536000, immutable'],
+    ['manifest.webmanifest', 'no-cache'],
+  ])('serves %s with Cache-Control %s', async (path, cacheControl) => {
+    const reply = await service.fetch(path)
+    expect(reply.status).toBe(200)
+    expect(reply.headers.get('cache-control')).toBe(cacheControl)
+    expect(reply.headers.get('content-security-policy')).toBeNull()
+  })
+
+  it('keeps dotfiles and missing files out of reach, and the API working beside it', async () => {
+    expect((await service.fetch('.env')).text).not.toContain('SECRET')
+    expect((await service.fetch('.env')).status).toBeGreaterThanOrEqual(400)
+    expect((await service.fetch('missing.js')).status).toBe(404)
+    expect((await service.call('GetNewVideo')).status).toBe(200)
+    const config = await service.fetch('config.json')
+    expect(config.body).toEqual({ apiUrl: '', appId: 'quorvex-guide-exam' })
+    expect(config.headers.get('cache-control')).toBe('no-store')
+  })
+})
+
+describe('without a built client', () => {
+  it('says so at "/" and still serves the API', async () => {
+    const service = await startService()
+    try {
+      const home = await service.fetch('')
+      expect(home.status).toBe(200)
+      expect(home.headers.get('content-type')).toMatch(/^text\/plain/)
+      expect(home.text).toContain('npm run build')
+      expect((await service.call('GetHotVideo')).status).toBe(200)
+    } finally {
+      await service.close()
+    }
+  })
+})
+
+describe('the media under /Resources/', () => {
+  let service: Service
+
+  beforeAll(async () => {
+    service = await startService()
+    const course = join(service.dataDir, 'Resources', 'Course')
+    mkdirSync(course, { recursive: true })
+    writeFileSync(join(course, 'lesson-01.png'), PNG)
+    writeFileSync(join(course, '.hidden.png'), PNG)
+  })
+  afterAll(() => service.close())
+
+  it('serves a media file as it is stored', async () => {
+    const reply = await fetch(`${service.url}Resources/Course/lesson-01.png`)
+    expect(reply.status).toBe(200)
+    expect(reply.headers.get('content-type')).toBe('image/png')
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(Buffer.from(await reply.arrayBuffer())).toEqual(PNG)
+  })
+
+  it.each([
+    ['a folder', 'Resources/Course/'],
+    ['a folder without slash', 'Resources/Course'],
+    ['a dotfile', 'Resources/Course/.hidden.png'],
+    ['a path leaving the media folder', 'Resources/%2e%2e/token-secret'],
+    ['an encoded separator leaving the media folder', 'Resources/Course%2f..%2f..%2ftoken-secret'],
+    ['the media folder in another letter case', 'resources/Course/lesson-01.png'],
+  ])('serves nothing for %s', async (_case, path) => {
+    const reply = await service.fetch(path)
+    expect(reply.status).toBeGreaterThanOrEqual(400)
+    expect(reply.status).toBeLessThan(500)
+    expect(reply.body).toMatchObject({ state: 'error', data: null })
+  })
+})

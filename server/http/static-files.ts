@@ -1,0 +1,46 @@
+import { existsSync } from 'node:fs'
+import { join, sep } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import { cacheControl, markAsDocument } from './headers.js'
+
+/** The built client at "/": hashed assets cached for good, the document revalidated and under the CSP. */
+export async function registerClientFiles(app: FastifyInstance, clientDir: string): Promise<void> {
+  if (!existsSync(clientDir)) {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send('The client is not built yet: run npm run build, then restart the service.\n'),
+    )
+    return
+  }
+  const documentFile = join(clientDir, 'index.html')
+  const assetsDir = join(clientDir, 'assets') + sep
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    decorateReply: false,
+    cacheControl: false,
+    dotfiles: 'deny',
+    list: false,
+    setHeaders(response, path) {
+      if (path === documentFile) markAsDocument(response)
+      else if (path.startsWith(assetsDir)) response.setHeader('cache-control', cacheControl.forever)
+      else response.setHeader('cache-control', cacheControl.revalidate)
+    },
+  })
+}
+
+/** Media under /Resources/: files only, no listing, no dotfiles. */
+export async function registerMediaFiles(app: FastifyInstance, resourcesDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: resourcesDir,
+    prefix: '/Resources/',
+    decorateReply: false,
+    cacheControl: false,
+    dotfiles: 'deny',
+    index: false,
+    list: false,
+    setHeaders(response) {
+      response.setHeader('cache-control', cacheControl.revalidate)
+    },
+  })
+}

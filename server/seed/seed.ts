@@ -1,0 +1,20 @@
+import type { Db } from '../db/connection.js'
+import type { Repositories } from '../db/repositories.js'
+import type { Settings } from '../settings.js'
+import { addAccounts, demoAccounts } from './accounts.js'
+import { addLessons } from './lessons.js'
+import { addSubjects } from './subjects.js'
+
+/** Fills a database that has no accounts yet with the demo content, all or nothing. True when it did. */
+export async function seedIfEmpty(db: Db, repositories: Repositories, settings: Settings, now = new Date()): Promise<boolean> {
+  if (repositories.users.count() > 0) return false
+  // hashing is asynchronous and a SQLite transaction may not wait, so the hashes come first
+  const accounts = await demoAccounts(settings)
+  return db.transaction(() => {
+    if (repositories.users.count() > 0) return false
+    addAccounts(repositories.users, accounts)
+    const ids = addSubjects(repositories.subjects)
+    addLessons(repositories.lessons, ids, now)
+    return true
+  })()
+}

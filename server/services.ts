@@ -1,0 +1,13 @@
+import type { Settings } from './settings.js'
+import type { LoginThrottle } from './auth/login-throttle.js'
+import type { TokenService } from './auth/tokens.js'
+import type { Repositories } from './db/repositories.js'
+
+/** What the areas are built from. */
+export interface Services extends Repositories {
+  settings: Settings
+  tokens: TokenService
+  throttle: LoginThrottle
+  /** A hash of no one's password, verified against when an account does not exist. */
+  absentAccountHash: string
+}

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest'
+import { SettingsError, loadSettings } from './settings.js'
+
+describe('loadSettings', () => {
+  it('applies the defaults and resolves the folders against the working directory', () => {
+    expect(loadSettings({}, '/srv/exam')).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: '/srv/exam/data',
+      tokenSecret: undefined,
+      tokenTtlSeconds: 604800,
+      appId: 'quorvex-guide-exam',
+      offeredVersion: '1.1.1',
+      updateUrl: '',
+      updateNote: '',
+      demoPassword: 'demo123',
+      staffPassword: 'teacher123',
+      clientDir: '/srv/exam/dist/client',
+      logLevel: 'info',
+    })
+  })
+
+  it('reads every value it knows and ignores the rest of the environment', () => {
+    const settings = loadSettings(
+      { PORT: '9000', DATA_DIR: '/var/lib/exam', TOKEN_TTL_SECONDS: '3600', UPDATE_URL: 'https://example.test/app.apk', LOG_LEVEL: 'warn', HOME: '/root' },
+      '/srv/exam',
+    )
+    expect(settings).toMatchObject({ port: 9000, dataDir: '/var/lib/exam', tokenTtlSeconds: 3600, updateUrl: 'https://example.test/app.apk', logLevel: 'warn' })
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ PORT: '80.5' }, 'PORT'],
+    [{ TOKEN_TTL_SECONDS: '0' }, 'TOKEN_TTL_SECONDS'],
+    [{ TOKEN_SECRET: 'too short' }, 'TOKEN_SECRET'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    [{ OFFERED_VERSION: 'v2' }, 'OFFERED_VERSION'],
+    [{ UPDATE_URL: 'javascript:alert(1)' }, 'UPDATE_URL'],
+    [{ DEMO_PASSWORD: '' }, 'DEMO_PASSWORD'],
+  ])('refuses %o with one line naming %s', (env, name) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError)
+    expect(() => loadSettings(env)).toThrow(new RegExp(`^Invalid setting: ${name} [^\\n]+$`))
+  })
+})

@@ -1,0 +1,89 @@
+import { resolve } from 'node:path'
+import envSchema from 'env-schema'
+import { Type, type Static } from '@fastify/type-provider-typebox'
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+
+const environmentSchema = Type.Object({
+  PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8080 }),
+  HOST: Type.String({ minLength: 1, default: '127.0.0.1' }),
+  DATA_DIR: Type.String({ minLength: 1, default: './data' }),
+  TOKEN_SECRET: Type.Optional(Type.String({ minLength: 32 })),
+  TOKEN_TTL_SECONDS: Type.Integer({ minimum: 1, maximum: 31_536_000, default: 604_800 }),
+  APP_ID: Type.String({ minLength: 1, maxLength: 64, default: 'quorvex-guide-exam' }),
+  OFFERED_VERSION: Type.String({ pattern: '^\\d+(\\.\\d+)*$', maxLength: 64, default: '1.1.1' }),
+  // the client opens this address in the browser, so only web addresses are accepted
+  UPDATE_URL: Type.String({ pattern: '^(https?://\\S+)?$', maxLength: 2048, default: '' }),
+  UPDATE_NOTE: Type.String({ maxLength: 2000, default: '' }),
+  DEMO_PASSWORD: Type.String({ minLength: 1, maxLength: 128, default: 'demo123' }),
+  STAFF_PASSWORD: Type.String({ minLength: 1, maxLength: 128, default: 'teacher123' }),
+  CLIENT_DIR: Type.String({ minLength: 1, default: 'dist/client' }),
+  LOG_LEVEL: Type.Enum(LOG_LEVELS, { default: 'info' }),
+})
+
+type Environment = Static<typeof environmentSchema>
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+export interface Settings {
+  port: number
+  host: string
+  /** Absolute. */
+  dataDir: string
+  /** Unset: a secret generated once into the data folder is used. */
+  tokenSecret: string | undefined
+  tokenTtlSeconds: number
+  appId: string
+  offeredVersion: string
+  updateUrl: string
+  updateNote: string
+  demoPassword: string
+  staffPassword: string
+  /** Absolute. */
+  clientDir: string
+  logLevel: LogLevel
+}
+
+export class SettingsError extends Error {}
+
+interface AjvProblem {
+  instancePath?: string
+  message?: string
+}
+
+function describeProblem(error: unknown): string {
+  const problems = (error as { errors?: AjvProblem[] }).errors
+  const first = problems?.[0]
+  if (!first) return error instanceof Error ? error.message : String(error)
+  const name = first.instancePath?.replace(/^\//, '') ?? ''
+  return `${name || 'settings'} ${first.message ?? 'is invalid'}`
+}
+
+/** Validates the service's settings; throws a SettingsError with one line naming the bad value. */
+export function loadSettings(env: Record<string, string | undefined> = process.env, cwd = process.cwd()): Settings {
+  const known: Record<string, string> = {}
+  for (const name of Object.keys(environmentSchema.properties)) {
+    const value = env[name]
+    if (value !== undefined) known[name] = value
+  }
+  let parsed: Environment
+  try {
+    parsed = envSchema<Environment>({ schema: environmentSchema, data: known, env: false, dotenv: false })
+  } catch (error) {
+    throw new SettingsError(`Invalid setting: ${describeProblem(error)}`)
+  }
+  return {
+    port: parsed.PORT,
+    host: parsed.HOST,
+    dataDir: resolve(cwd, parsed.DATA_DIR),
+    tokenSecret: parsed.TOKEN_SECRET,
+    tokenTtlSeconds: parsed.TOKEN_TTL_SECONDS,
+    appId: parsed.APP_ID,
+    offeredVersion: parsed.OFFERED_VERSION,
+    updateUrl: parsed.UPDATE_URL,
+    updateNote: parsed.UPDATE_NOTE,
+    demoPassword: parsed.DEMO_PASSWORD,
+    staffPassword: parsed.STAFF_PASSWORD,
+    clientDir: resolve(cwd, parsed.CLIENT_DIR),
+    logLevel: parsed.LOG_LEVEL,
+  }
+}

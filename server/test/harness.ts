@@ -1,0 +1,97 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { endpoints, type EndpointName } from '../../client/service/catalogue.js'
+import { buildApp, type AppOptions } from '../app.js'
+import type { App } from '../areas/route.js'
+import { loadSettings, type Settings } from '../settings.js'
+
+export interface CallOptions {
+  /** Sent as a JSON body with its content type. */
+  json?: unknown
+  /** Sent as it stands; name its content type in headers. */
+  body?: string
+  headers?: Record<string, string>
+  query?: Record<string, string>
+  /** Shorthand for the Authorization header "Bearer <token>". */
+  token?: string
+}
+
+export interface CallResult {
+  status: number
+  headers: Headers
+  /** Decoded JSON when the reply is JSON, else the text. */
+  body: unknown
+  text: string
+}
+
+export interface Service {
+  url: string
+  dataDir: string
+  settings: Settings
+  app: App
+  call(name: EndpointName, options?: CallOptions): Promise<CallResult>
+  fetch(path: string, init?: RequestInit): Promise<CallResult>
+  close(): Promise<void>
+}
+
+export interface StartOptions extends AppOptions {
+  env?: Record<string, string>
+  /** An existing data folder, kept on close; otherwise a fresh one, removed on close. */
+  dataDir?: string
+}
+
+export function makeTempDir(prefix = 'quorvex-service-'): string {
+  return mkdtempSync(join(tmpdir(), prefix))
+}
+
+async function decode(reply: Response): Promise<CallResult> {
+  const text = await reply.text()
+  let body: unknown = text
+  if ((reply.headers.get('content-type') ?? '').includes('json')) body = JSON.parse(text)
+  return { status: reply.status, headers: reply.headers, body, text }
+}
+
+/** The whole service on a real SQLite file, listening on a free loopback port, called over HTTP. */
+export async function startService({ env = {}, dataDir, ...appOptions }: StartOptions = {}): Promise<Service> {
+  const folder = dataDir ?? makeTempDir()
+  const settings = loadSettings({ DATA_DIR: folder, LOG_LEVEL: 'silent', CLIENT_DIR: join(folder, 'no-client'), ...env })
+  const app = await buildApp(settings, appOptions)
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`
+
+  const fetchPath = async (path: string, init?: RequestInit) => decode(await fetch(url + path, init))
+
+  return {
+    url,
+    dataDir: folder,
+    settings,
+    app,
+    fetch: fetchPath,
+    call(name, { json, body, headers = {}, query, token } = {}) {
+      const { method, path } = endpoints[name]
+      const search = query ? `?${new URLSearchParams(query).toString()}` : ''
+      const sent: Record<string, string> = { ...headers }
+      if (token !== undefined) sent['authorization'] = `Bearer ${token}`
+      let payload = body
+      if (json !== undefined) {
+        payload = JSON.stringify(json)
+        sent['content-type'] ??= 'application/json'
+      }
+      return fetchPath(path + search, { method, headers: sent, ...(payload === undefined ? {} : { body: payload }) })
+    },
+    async close() {
+      await app.close()
+      if (dataDir === undefined) rmSync(folder, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Logs in over HTTP and returns the bare token. */
+export async function logIn(service: Service, Username: string, Password: string): Promise<string> {
+  const reply = await service.call('authenticate', { json: { Username, Password } })
+  const token = (reply.body as { token?: unknown }).token
+  if (typeof token !== 'string' || token === '') throw new Error(`login of ${Username} failed: ${reply.text}`)
+  return token
+}
