@@ -8,6 +8,8 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
   "img-src 'self' data: blob:",
   "media-src 'self' blob:",
+  // Vant's icon font is inlined as a data: URL
+  "font-src 'self' data:",
   // Vant writes inline style attributes
   "style-src 'self' 'unsafe-inline'",
   "connect-src 'self'",

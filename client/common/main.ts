@@ -1,0 +1,22 @@
+// The entry: settings first, then the page stack, the app frame and the start-up order.
+import './theme.css'
+import { createApp } from 'vue'
+import { navigatorKey } from '../components/navigator'
+import { createPageContext } from '../platform/browser-context'
+import { mirrorHistory } from '../router/history-mirror'
+import { Router } from '../router/router'
+import App from './App.vue'
+import { loadSettings } from './settings'
+import { documentLaunchScreen, startApp } from './startup'
+
+async function main(): Promise<void> {
+  const settings = await loadSettings()
+  const router = new Router((stack) => createPageContext(stack, settings))
+  const app = createApp(App, { router })
+  app.provide(navigatorKey, router)
+  app.mount('#app')
+  mirrorHistory(router, window)
+  await startApp(router, documentLaunchScreen())
+}
+
+main().catch((error: unknown) => console.error('the app did not start', error))

@@ -1,0 +1,26 @@
+// The real platform a page runs on in the browser: one instance of each service, shared by every page.
+import { createHttpApiClient } from '../service/http-api-client'
+import { createBrowserOpener } from './browser-opener'
+import { createConfirmDialog } from './confirm-dialog'
+import { createCredentialStore } from './credential-store'
+import { createDeviceInfo } from './device-info'
+import { createLoadingIndicator } from './loading-indicator'
+import { createLocalStore } from './local-store'
+import { createTimers } from './timers'
+import type { Navigator, PageContext, Settings } from './types'
+
+export function createPageContext(router: Navigator, settings: Settings): PageContext {
+  const kv = createLocalStore()
+  return {
+    router,
+    api: createHttpApiClient(settings, kv),
+    kv,
+    credentials: createCredentialStore(),
+    loading: createLoadingIndicator(),
+    confirm: createConfirmDialog(),
+    device: createDeviceInfo(),
+    browser: createBrowserOpener(),
+    timers: createTimers(),
+    settings,
+  }
+}

@@ -1,0 +1,7 @@
+import type { Timers } from './types'
+
+export function createTimers(): Timers {
+  return {
+    delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  }
+}
