@@ -19,9 +19,13 @@ function pair(page: () => Promise<{ default: PageClass }>, view: () => Promise<{
 
 const built: Record<string, Loader> = {
   'pages/tarbar/index/index': pair(() => import('../pages/tarbar/index/index.page'), () => import('../pages/tarbar/index/index.vue')),
+  'pages/tarbar/practice/practice': pair(() => import('../pages/tarbar/practice/practice.page'), () => import('../pages/tarbar/practice/practice.vue')),
+  'pages/tarbar/exam/exam': pair(() => import('../pages/tarbar/exam/exam.page'), () => import('../pages/tarbar/exam/exam.vue')),
   'pages/tarbar/user/user': pair(() => import('../pages/tarbar/user/user.page'), () => import('../pages/tarbar/user/user.vue')),
   'pages/login/login': pair(() => import('../pages/login/login.page'), () => import('../pages/login/login.vue')),
   'pages/login/register/register': pair(() => import('../pages/login/register/register.page'), () => import('../pages/login/register/register.vue')),
+  'pages/exam/exam': pair(() => import('../pages/exam/exam.page'), () => import('../pages/exam/exam.vue')),
+  'pages/practice/onlinepractice': pair(() => import('../pages/practice/onlinepractice.page'), () => import('../pages/practice/onlinepractice.vue')),
 }
 
 const placeholder = pair(() => import('./placeholder/placeholder.page'), () => import('./placeholder/placeholder.vue'))

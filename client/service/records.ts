@@ -56,3 +56,41 @@ export interface UserProfile {
   Birthday: string | null
   Phone: string | null
 }
+
+export interface QuestionBank {
+  QueBankId: Identifier
+  QueBankName: string
+}
+
+export interface ChapterRef {
+  ChapterId: Identifier
+  ChapterName: string
+}
+
+export interface SubjectChapters {
+  SubName: string
+  SysChapterViewModels: ChapterRef[]
+}
+
+export interface PaperSummary {
+  PaperId: Identifier
+  PaperName: string
+  StartTime: string
+  EndTime: string
+}
+
+export interface MockExamSummary {
+  ExamId: Identifier
+  ExamName: string
+  StartTime: string
+  EndTime: string
+  Score: number | string | null
+}
+
+/** In progress, started, not started, ended: the lists as the service sorts them. */
+export interface MockExamBoard {
+  jxz: MockExamSummary[]
+  yks: MockExamSummary[]
+  wks: MockExamSummary[]
+  yjs: MockExamSummary[]
+}

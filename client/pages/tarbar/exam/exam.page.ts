@@ -1,0 +1,81 @@
+// Exam tab: the student's mock examinations in the four states the service sorts them into, and the
+// frame of the scene simulation.
+import { Page } from '../../../router/page'
+import { LOGIN_ROUTE } from '../../../router/routes'
+import { replyData } from '../../../service/replies'
+import type { Identifier, MockExamBoard, MockExamSummary } from '../../../service/records'
+import type { PageContext } from '../../../platform/types'
+import { isSignedIn } from '../../session'
+
+export type ExamChoice = 'online' | 'scene'
+
+export interface ExamState {
+  activeType: ExamChoice
+  onlineitem: string[]
+  sceneitem: string[]
+  current: number
+  currents: number
+  styleType: 'text'
+  activeColor: string
+  mockExamList: MockExamBoard
+}
+
+const EXAM_ROUTE = 'pages/exam/exam'
+
+/** The board of a reply; a list that is missing or not a list reads as empty. */
+export function receiveBoard(data: unknown): MockExamBoard {
+  const board = data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : {}
+  const list = (value: unknown) => (Array.isArray(value) ? (value as MockExamSummary[]) : [])
+  return { jxz: list(board.jxz), yks: list(board.yks), wks: list(board.wks), yjs: list(board.yjs) }
+}
+
+export default class ExamPage extends Page<ExamState> {
+  constructor(ctx: PageContext) {
+    super(ctx, {
+      activeType: 'online',
+      onlineitem: ['进行中', '已开始', '未开始', '已结束'],
+      sceneitem: ['已开始', '未开始', '已结束'],
+      current: 0,
+      currents: 0,
+      styleType: 'text',
+      activeColor: '#27B28B',
+      mockExamList: receiveBoard(null),
+    })
+  }
+
+  override onCreate(): void {
+    if (!isSignedIn(this.ctx.kv)) {
+      this.ctx.router.relaunch(LOGIN_ROUTE)
+      return
+    }
+    this.getMockExam()
+  }
+
+  getMockExam(): void {
+    this.ctx.api.request('GetMockExam', {}, (reply) => {
+      if (!this.judge('GetMockExam', reply)) return
+      this.state.mockExamList = receiveBoard(replyData(reply))
+    })
+  }
+
+  goExam(id: Identifier): void {
+    this.ctx.router.push(EXAM_ROUTE, { type: 'mock', id })
+  }
+
+  onClickItem(index: number): void {
+    if (index !== this.state.current) this.state.current = index
+  }
+
+  /** The scene panel's own segment; the online panel keeps its selection. */
+  onClickItems(index: number): void {
+    this.state.currents = index
+  }
+
+  choiceTypeOnline(): void {
+    this.state.activeType = 'online'
+  }
+
+  choiceTypeScene(): void {
+    this.state.activeType = 'scene'
+  }
+}
