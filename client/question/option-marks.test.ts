@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { QueModelEntry } from './model'
-import { hasMark, marksFor } from './option-marks'
+import { hasMark, markedLetters, marksFor } from './option-marks'
 
 describe('option marks', () => {
   it.each<{ name: string; entry: QueModelEntry | undefined; marks: boolean[] }>([
@@ -19,5 +19,19 @@ describe('option marks', () => {
     const after = marksFor(['C'])
     expect(after).toEqual([false, false, true, false, false, false])
     expect(before).toEqual([true, true, false, false, false, false])
+  })
+})
+
+describe('marked letters', () => {
+  it.each<{ marks: Parameters<typeof markedLetters>[0]; letters: string[] }>([
+    { marks: [false, false, false, false, false, false], letters: [] },
+    { marks: [false, true, false, false, false, false], letters: ['B'] },
+    { marks: [true, false, true, false, false, true], letters: ['A', 'C', 'F'] },
+  ])('$letters', ({ marks, letters }) => {
+    expect(markedLetters(marks)).toEqual(letters)
+  })
+
+  it('round-trips the marks of ticked letters', () => {
+    expect(markedLetters(marksFor(['E', 'B']))).toEqual(['B', 'E'])
   })
 })

@@ -1,6 +1,6 @@
 // Pure logic: the six option marks (`checkedItem`) shown for a selection.
 import { OPTION_LETTERS } from './fields'
-import type { OptionMarks, QueModelEntry } from './model'
+import type { OptionLetter, OptionMarks, QueModelEntry } from './model'
 
 export function noMarks(): OptionMarks {
   return [false, false, false, false, false, false]
@@ -18,4 +18,9 @@ export function marksFor(entry: QueModelEntry | undefined): OptionMarks {
 
 export function hasMark(marks: OptionMarks): boolean {
   return marks.includes(true)
+}
+
+/** The letters whose mark is set, A first: what the option controls show as chosen. */
+export function markedLetters(marks: OptionMarks): OptionLetter[] {
+  return OPTION_LETTERS.filter((_letter, index) => marks[index])
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { QuestionTypeId } from './model'
-import { offeredOptions, titleLine, typeBadge } from './question-view'
+import { numberedTitle, offeredOptions, titleLine, typeBadge } from './question-view'
 import { makeQuestion } from './test-factories'
 
 describe('the type badge', () => {
@@ -23,6 +23,10 @@ describe('the title line', () => {
     { runner: 'online' as const, line: '3、导游证的有效期是几年？' },
   ])('in the $runner runner', ({ runner, line }) => {
     expect(titleLine(runner, 2, makeQuestion({ QueTitle: '导游证的有效期是几年？' }))).toBe(line)
+  })
+
+  it('numbers from 1 with the separator a view is given', () => {
+    expect(numberedTitle(0, '.', { QueTitle: '下列哪项正确？' })).toBe('1.下列哪项正确？')
   })
 })
 

@@ -21,9 +21,19 @@ export function typeBadge(question: Pick<Question, 'QusTypeId'>): TypeBadge | nu
 
 const NUMBER_SEPARATORS: Record<RunnerKind, string> = { exam: '、', practice: '.', online: '、' }
 
+/** What follows the question number in a runner's title line. */
+export function numberSeparator(runner: RunnerKind): string {
+  return NUMBER_SEPARATORS[runner]
+}
+
+/** The 1-based number, the separator and the stem: "3、导游证的有效期是几年？". */
+export function numberedTitle(index: number, separator: string, question: Pick<Question, 'QueTitle'>): string {
+  return `${index + 1}${separator}${question.QueTitle}`
+}
+
 /** The number and stem of the title line, "3、导游证的有效期是几年？"; the badge follows it. */
 export function titleLine(runner: RunnerKind, index: number, question: Question): string {
-  return `${index + 1}${NUMBER_SEPARATORS[runner]}${question.QueTitle}`
+  return numberedTitle(index, numberSeparator(runner), question)
 }
 
 export interface OfferedOption {
