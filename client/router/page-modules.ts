@@ -26,6 +26,15 @@ const built: Record<string, Loader> = {
   'pages/login/register/register': pair(() => import('../pages/login/register/register.page'), () => import('../pages/login/register/register.vue')),
   'pages/exam/exam': pair(() => import('../pages/exam/exam.page'), () => import('../pages/exam/exam.vue')),
   'pages/practice/onlinepractice': pair(() => import('../pages/practice/onlinepractice.page'), () => import('../pages/practice/onlinepractice.vue')),
+  'pages/practice/practice': pair(() => import('../pages/practice/practice.page'), () => import('../pages/practice/practice.vue')),
+  'pages/tarbar/user/usercuoti/usercuoti': pair(
+    () => import('../pages/tarbar/user/usercuoti/usercuoti.page'),
+    () => import('../pages/tarbar/user/usercuoti/usercuoti.vue'),
+  ),
+  'pages/tarbar/user/usershoucang/usershoucang': pair(
+    () => import('../pages/tarbar/user/usershoucang/usershoucang.page'),
+    () => import('../pages/tarbar/user/usershoucang/usershoucang.vue'),
+  ),
 }
 
 const placeholder = pair(() => import('./placeholder/placeholder.page'), () => import('./placeholder/placeholder.vue'))

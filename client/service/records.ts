@@ -72,6 +72,19 @@ export interface SubjectChapters {
   SysChapterViewModels: ChapterRef[]
 }
 
+/** Chapters grouped by subject as the wrong-question book and favourites list them: the chapters come in `List`. */
+export interface ReviewChapters {
+  SubName: string
+  List: ChapterRef[]
+}
+
+/** A paper in the wrong-question book or favourites, with the number of questions kept for it. */
+export interface ReviewPaper {
+  PaperId: Identifier
+  PaperName: string
+  Count: number
+}
+
 export interface PaperSummary {
   PaperId: Identifier
   PaperName: string

@@ -31,3 +31,9 @@ export function replyMessage(reply: ServiceReply): string {
 export function replyData<T>(reply: ServiceReply): T | undefined {
   return bodyMember(reply, 'data') as T | undefined
 }
+
+/** The reply's `data` as a list; anything else reads as an empty one. */
+export function replyList<T>(reply: ServiceReply): T[] {
+  const data = bodyMember(reply, 'data')
+  return Array.isArray(data) ? (data as T[]) : []
+}

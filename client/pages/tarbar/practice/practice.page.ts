@@ -1,7 +1,7 @@
 // Practice tab: chapter practice by question bank, the final prediction papers and the full mock papers.
 import { Page } from '../../../router/page'
 import { LOGIN_ROUTE } from '../../../router/routes'
-import { replyData } from '../../../service/replies'
+import { replyList } from '../../../service/replies'
 import type { Identifier, PaperSummary, QuestionBank, SubjectChapters } from '../../../service/records'
 import type { PageContext } from '../../../platform/types'
 import { isSignedIn } from '../../session'
@@ -23,11 +23,6 @@ export interface PracticeState {
 const SEGMENT = { zjlx: 0, zjyt: 1, qzmn: 2 } as const
 const ONLINE_PRACTICE_ROUTE = 'pages/practice/onlinepractice'
 const EXAM_ROUTE = 'pages/exam/exam'
-
-/** The reply's list; anything else reads as an empty one. */
-export function listData<T>(data: unknown): T[] {
-  return Array.isArray(data) ? (data as T[]) : []
-}
 
 /** The segment a `practivetype` flag opens on. */
 export function segmentOf(practivetype: string): number {
@@ -73,7 +68,7 @@ export default class PracticePage extends Page<PracticeState> {
   getAllQuesBank(): void {
     this.ctx.api.request('GetAllQuesBank', {}, (reply) => {
       if (!this.judge('GetAllQuesBank', reply)) return
-      this.state.tikuList = listData<QuestionBank>(replyData(reply))
+      this.state.tikuList = replyList<QuestionBank>(reply)
       const first = this.state.tikuList[0]
       if (first) this.getChapterByQueBankId(first.QueBankId)
     })
@@ -84,21 +79,21 @@ export default class PracticePage extends Page<PracticeState> {
     this.ctx.api.request('GetChapterByQueBankId', { data: { bankId } }, (reply) => {
       if (request !== this.chapterRequest) return
       if (!this.judge('GetChapterByQueBankId', reply)) return
-      this.state.chapterList = listData<SubjectChapters>(replyData(reply))
+      this.state.chapterList = replyList<SubjectChapters>(reply)
     })
   }
 
   getZJYTPaper(): void {
     this.ctx.api.request('GetZJYTPaper', {}, (reply) => {
       if (!this.judge('GetZJYTPaper', reply)) return
-      this.state.yatiList = listData<PaperSummary>(replyData(reply))
+      this.state.yatiList = replyList<PaperSummary>(reply)
     })
   }
 
   getQZMNPaper(): void {
     this.ctx.api.request('GetQZMNPaper', {}, (reply) => {
       if (!this.judge('GetQZMNPaper', reply)) return
-      this.state.moniList = listData<PaperSummary>(replyData(reply))
+      this.state.moniList = replyList<PaperSummary>(reply)
       this.ctx.loading.close()
     })
   }
