@@ -14,6 +14,8 @@ import { openDatabase } from './db/connection.js'
 import { migrate } from './db/migrate.js'
 import { migrations } from './db/migrations.js'
 import { createRepositories, type Repositories } from './db/repositories.js'
+import { systemClock, type Clock } from './domain/clock.js'
+import { createDomain } from './domain/index.js'
 import { errorHandler, notFoundHandler } from './errors.js'
 import { registerClientConfig } from './http/client-config.js'
 import { addDefaultHeaders } from './http/headers.js'
@@ -29,8 +31,8 @@ export const DATABASE_FILE = 'exam.sqlite'
 export interface AppOptions {
   /** Tests only: more routes, added before the app is sealed. */
   extraRoutes?: (app: App, services: Services) => void
-  /** Tests only: the clock of the login throttle. */
-  now?: () => number
+  /** Tests only: the clock of the login throttle, the seed, the time stamps and the mock-exam states. */
+  now?: Clock
 }
 
 function createFastify(settings: Settings): App {
@@ -45,13 +47,14 @@ function createFastify(settings: Settings): App {
   }).withTypeProvider<TypeBoxTypeProvider>()
 }
 
-async function createServices(repositories: Repositories, settings: Settings, options: AppOptions): Promise<Services> {
+async function createServices(repositories: Repositories, settings: Settings, clock: Clock): Promise<Services> {
   return {
     ...repositories,
     settings,
     tokens: new TokenService(loadTokenSecret(settings.tokenSecret, settings.dataDir), settings.tokenTtlSeconds),
-    throttle: new LoginThrottle(options.now ? { now: options.now } : {}),
+    throttle: new LoginThrottle({ now: clock }),
     absentAccountHash: await hashPassword(randomBytes(32).toString('hex')),
+    domain: createDomain(repositories, clock),
   }
 }
 
@@ -59,14 +62,15 @@ async function createServices(repositories: Repositories, settings: Settings, op
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<App> {
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
   const resourcesDir = join(settings.dataDir, 'Resources')
+  const clock = options.now ?? systemClock
   const db = openDatabase(join(settings.dataDir, DATABASE_FILE))
   try {
     migrate(db, migrations)
     const repositories = createRepositories(db)
-    await seedIfEmpty(db, repositories, settings)
+    await seedIfEmpty(db, repositories, settings, new Date(clock()))
     copyMissingMedia(findBundledMedia(), resourcesDir)
     mkdirSync(resourcesDir, { recursive: true })
-    const services = await createServices(repositories, settings, options)
+    const services = await createServices(repositories, settings, clock)
 
     const app = createFastify(settings)
     app.addHook('onClose', async () => db.close())

@@ -2,6 +2,7 @@ import type { Settings } from './settings.js'
 import type { LoginThrottle } from './auth/login-throttle.js'
 import type { TokenService } from './auth/tokens.js'
 import type { Repositories } from './db/repositories.js'
+import type { Domain } from './domain/index.js'
 
 /** What the areas are built from. */
 export interface Services extends Repositories {
@@ -10,4 +11,5 @@ export interface Services extends Repositories {
   throttle: LoginThrottle
   /** A hash of no one's password, verified against when an account does not exist. */
   absentAccountHash: string
+  domain: Domain
 }

@@ -1,7 +1,10 @@
 import type { Services } from '../services.js'
+import { registerAnswerHistory } from './answer-history.js'
+import { registerExam } from './exam.js'
 import { registerHome } from './home.js'
 import { registerLogin } from './login.js'
 import { registerPersonal } from './personal.js'
+import { registerPractice } from './practice.js'
 import type { App } from './route.js'
 import { registerVersion } from './version.js'
 
@@ -9,7 +12,10 @@ const areas: ReadonlyArray<(app: App, services: Services) => void> = [
   registerLogin,
   registerVersion,
   registerHome,
+  registerPractice,
+  registerExam,
   registerPersonal,
+  registerAnswerHistory,
 ]
 
 export function registerAreas(app: App, services: Services): void {

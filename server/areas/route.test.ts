@@ -39,7 +39,12 @@ describe('the endpoints built so far', () => {
   })
   afterAll(() => service.close())
 
-  const built: EndpointName[] = ['authenticate', 'SignUp', 'ConfirmToken', 'Update', 'GetNewVideo', 'GetHotVideo', 'GetUserInfo']
+  const built: EndpointName[] = [
+    ...['authenticate', 'SignUp', 'ConfirmToken', 'Update', 'GetNewVideo', 'GetHotVideo', 'GetUserInfo'] as const,
+    ...['GetAllQuesBank', 'GetChapterByQueBankId', 'GetZJYTPaper', 'GetQZMNPaper', 'GetAllQueByChapter', 'GetAllQueByPaper'] as const,
+    ...['CancelOrCollect', 'CancelColQue', 'SubmitHistoryBatch', 'ClearAnswerHistoryProgres'] as const,
+    ...['GetMockExam', 'GetSceneExamMock', 'GetMockExamQue', 'SubmitLiveExamQue', 'SubmitQueError', 'SubmitForm'] as const,
+  ]
   const flipCase = (letter: string) => (letter === letter.toLowerCase() ? letter.toUpperCase() : letter.toLowerCase())
   const otherCase = (path: string) => path.replace(/[^/]+$/, (last) => flipCase(last.charAt(0)) + last.slice(1))
 

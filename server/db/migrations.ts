@@ -51,4 +51,147 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX lessons_by_study_count ON lessons (study_count DESC, id);
     `,
   },
+  {
+    version: 2,
+    name: 'question banks, questions, papers and mock exams',
+    sql: `
+      CREATE TABLE question_banks (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        sort INTEGER NOT NULL
+      ) STRICT;
+
+      CREATE TABLE question_bank_subjects (
+        bank_id INTEGER NOT NULL REFERENCES question_banks (id),
+        subject_id INTEGER NOT NULL REFERENCES subjects (id),
+        sort INTEGER NOT NULL,
+        PRIMARY KEY (bank_id, subject_id)
+      ) STRICT, WITHOUT ROWID;
+
+      CREATE TABLE questions (
+        id INTEGER PRIMARY KEY,
+        chapter_id INTEGER NOT NULL REFERENCES chapters (id),
+        type INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
+        title TEXT NOT NULL,
+        option_a TEXT,
+        option_b TEXT,
+        option_c TEXT,
+        option_d TEXT,
+        option_e TEXT,
+        option_f TEXT,
+        answer TEXT NOT NULL CHECK (answer <> '' AND answer NOT GLOB '*[^A-F]*'),
+        analysis TEXT NOT NULL,
+        sort INTEGER NOT NULL
+      ) STRICT;
+
+      CREATE INDEX questions_by_chapter ON questions (chapter_id, sort, id);
+
+      -- type 1: the paper of a mock exam, reached only through its exam; 2: final prediction; 3: full mock
+      CREATE TABLE papers (
+        id INTEGER PRIMARY KEY,
+        type INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
+        name TEXT NOT NULL,
+        start_text TEXT NOT NULL,
+        end_text TEXT NOT NULL,
+        single_choice_score REAL NOT NULL CHECK (single_choice_score >= 0),
+        multiple_choice_score REAL NOT NULL CHECK (multiple_choice_score >= 0),
+        true_false_score REAL NOT NULL CHECK (true_false_score >= 0),
+        sort INTEGER NOT NULL
+      ) STRICT;
+
+      CREATE TABLE paper_questions (
+        paper_id INTEGER NOT NULL REFERENCES papers (id),
+        question_id INTEGER NOT NULL REFERENCES questions (id),
+        position INTEGER NOT NULL,
+        PRIMARY KEY (paper_id, question_id),
+        UNIQUE (paper_id, position)
+      ) STRICT, WITHOUT ROWID;
+
+      -- instants as ISO texts in UTC, which compare in time order
+      CREATE TABLE mock_exams (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        paper_id INTEGER NOT NULL REFERENCES papers (id),
+        starts_at TEXT NOT NULL,
+        ends_at TEXT NOT NULL,
+        CHECK (starts_at < ends_at)
+      ) STRICT;
+    `,
+  },
+  {
+    version: 3,
+    name: 'exam sessions, chapter progress, answer history, wrong book, favourites and error reports',
+    sql: `
+      CREATE TABLE exam_sessions (
+        student_id INTEGER NOT NULL REFERENCES users (id),
+        exam_id INTEGER NOT NULL REFERENCES mock_exams (id),
+        opened_at TEXT NOT NULL,
+        submitted_at TEXT,
+        score REAL,
+        PRIMARY KEY (student_id, exam_id),
+        CHECK ((submitted_at IS NULL) = (score IS NULL))
+      ) STRICT, WITHOUT ROWID;
+
+      CREATE TABLE chapter_progress (
+        student_id INTEGER NOT NULL REFERENCES users (id),
+        question_id INTEGER NOT NULL REFERENCES questions (id),
+        choice TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (student_id, question_id)
+      ) STRICT, WITHOUT ROWID;
+
+      -- append only: clearing progress never touches it
+      CREATE TABLE answer_history (
+        id INTEGER PRIMARY KEY,
+        student_id INTEGER NOT NULL REFERENCES users (id),
+        question_id INTEGER NOT NULL REFERENCES questions (id),
+        chapter_id INTEGER REFERENCES chapters (id),
+        paper_id INTEGER REFERENCES papers (id),
+        exam_id INTEGER REFERENCES mock_exams (id),
+        user_choice TEXT NOT NULL,
+        is_correct INTEGER NOT NULL CHECK (is_correct IN (0, 1)),
+        created_at TEXT NOT NULL,
+        CHECK ((chapter_id IS NULL) <> (paper_id IS NULL)),
+        CHECK (exam_id IS NULL OR paper_id IS NOT NULL)
+      ) STRICT;
+
+      CREATE INDEX answer_history_by_student ON answer_history (student_id, question_id);
+
+      -- the latest graded verdict per question: in the wrong book while it is wrong
+      CREATE TABLE wrong_book (
+        student_id INTEGER NOT NULL REFERENCES users (id),
+        question_id INTEGER NOT NULL REFERENCES questions (id),
+        is_wrong INTEGER NOT NULL CHECK (is_wrong IN (0, 1)),
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (student_id, question_id)
+      ) STRICT, WITHOUT ROWID;
+
+      -- the papers where a question still in the wrong book was answered wrongly
+      CREATE TABLE wrong_book_papers (
+        student_id INTEGER NOT NULL REFERENCES users (id),
+        paper_id INTEGER NOT NULL REFERENCES papers (id),
+        question_id INTEGER NOT NULL REFERENCES questions (id),
+        PRIMARY KEY (student_id, paper_id, question_id)
+      ) STRICT, WITHOUT ROWID;
+
+      CREATE INDEX wrong_book_papers_by_question ON wrong_book_papers (student_id, question_id);
+
+      CREATE TABLE favourites (
+        id INTEGER PRIMARY KEY,
+        student_id INTEGER NOT NULL REFERENCES users (id),
+        question_id INTEGER NOT NULL REFERENCES questions (id),
+        collected INTEGER NOT NULL DEFAULT 0 CHECK (collected IN (0, 1)),
+        UNIQUE (student_id, question_id)
+      ) STRICT;
+
+      CREATE TABLE question_error_reports (
+        id INTEGER PRIMARY KEY,
+        student_id INTEGER NOT NULL REFERENCES users (id),
+        question_id INTEGER NOT NULL REFERENCES questions (id),
+        content TEXT NOT NULL,
+        contact TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      ) STRICT;
+    `,
+  },
 ]

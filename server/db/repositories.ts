@@ -1,14 +1,42 @@
+import { AnswerHistoryRepository } from './answer-history.js'
+import { ChapterProgressRepository } from './chapter-progress.js'
 import type { Db } from './connection.js'
+import { ErrorReportRepository } from './error-reports.js'
+import { FavouriteRepository } from './favourites.js'
 import { LessonRepository } from './lessons.js'
+import { MockExamRepository } from './mock-exams.js'
+import { QuestionBankRepository } from './question-bank.js'
 import { SubjectRepository } from './subjects.js'
 import { UserRepository } from './users.js'
+import { WrongBookRepository } from './wrong-book.js'
 
 export interface Repositories {
   users: UserRepository
   subjects: SubjectRepository
   lessons: LessonRepository
+  questionBank: QuestionBankRepository
+  mockExams: MockExamRepository
+  chapterProgress: ChapterProgressRepository
+  answerHistory: AnswerHistoryRepository
+  wrongBook: WrongBookRepository
+  favourites: FavouriteRepository
+  errorReports: ErrorReportRepository
+  /** Runs the function in one transaction: all of its writes commit together, or none. */
+  transaction<T>(work: () => T): T
 }
 
 export function createRepositories(db: Db): Repositories {
-  return { users: new UserRepository(db), subjects: new SubjectRepository(db), lessons: new LessonRepository(db) }
+  return {
+    users: new UserRepository(db),
+    subjects: new SubjectRepository(db),
+    lessons: new LessonRepository(db),
+    questionBank: new QuestionBankRepository(db),
+    mockExams: new MockExamRepository(db),
+    chapterProgress: new ChapterProgressRepository(db),
+    answerHistory: new AnswerHistoryRepository(db),
+    wrongBook: new WrongBookRepository(db),
+    favourites: new FavouriteRepository(db),
+    errorReports: new ErrorReportRepository(db),
+    transaction: (work) => db.transaction(work)(),
+  }
 }

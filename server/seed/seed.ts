@@ -3,6 +3,9 @@ import type { Repositories } from '../db/repositories.js'
 import type { Settings } from '../settings.js'
 import { addAccounts, demoAccounts } from './accounts.js'
 import { addLessons } from './lessons.js'
+import { addMockExams } from './mock-exams.js'
+import { addPracticePapers } from './papers.js'
+import { addQuestionBank } from './question-bank.js'
 import { addSubjects } from './subjects.js'
 
 /** Fills a database that has no accounts yet with the demo content, all or nothing. True when it did. */
@@ -15,6 +18,11 @@ export async function seedIfEmpty(db: Db, repositories: Repositories, settings: 
     addAccounts(repositories.users, accounts)
     const ids = addSubjects(repositories.subjects)
     addLessons(repositories.lessons, ids, now)
+    const banks = addQuestionBank(repositories.questionBank, ids)
+    addPracticePapers(repositories.questionBank, banks, now)
+    const demo = repositories.users.findByAccount('demo')
+    if (!demo) throw new Error('the demo student was not added')
+    addMockExams(repositories, banks, demo.id, now)
     return true
   })()
 }

@@ -1,0 +1,159 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { ChapterHistoryEntry, Question, QuestionSet } from '../../client/question/model.js'
+import type { QuestionBank, SubjectChapters } from '../../client/service/records.js'
+import { startService, type Service } from '../test/harness.js'
+import { newStudent, readDatabase, studentId, type Student } from '../test/students.js'
+
+let service: Service
+let chapterIds: string[]
+
+beforeAll(async () => {
+  service = await startService()
+  const someone = await newStudent(service)
+  const [bank] = await someone.data<QuestionBank[]>('GetAllQuesBank')
+  const groups = await someone.data<SubjectChapters[]>('GetChapterByQueBankId', { bankId: String(bank?.QueBankId) })
+  chapterIds = groups.flatMap((group) => group.SysChapterViewModels.map((chapter) => String(chapter.ChapterId)))
+})
+afterAll(() => service.close())
+
+const chapter = (who: Student, index = 0) => who.data<QuestionSet>('GetAllQueByChapter', { chapterId: chapterIds[index] ?? '' })
+
+function answer(question: Question, chapterId: string, UserChoice: string, IsCorrect: ChapterHistoryEntry['IsCorrect'] = UserChoice === question.Answer): ChapterHistoryEntry {
+  return { IsCorrect, RightAnswer: question.Answer, ChapterId: chapterId, QueId: question.QueId, Title: question.QueTitle, Options: '甲;乙;丙;丁;', UserChoice }
+}
+
+async function submit(who: Student, entry: ChapterHistoryEntry): Promise<void> {
+  const reply = await who.post('SubmitForm', entry)
+  if (reply.status !== 200) throw new Error(`SubmitForm answered ${reply.status}: ${reply.text}`)
+}
+
+const pick = (set: QuestionSet, type: number) => set.queList.find((q) => q.QusTypeId === type) as Question
+const wrongLetter = (q: Question) => (q.Answer.startsWith('A') ? 'B' : 'A')
+const restored = (set: QuestionSet, q: Question) => {
+  const found = set.queList.find((candidate) => candidate.QueId === q.QueId)
+  return { UserChoice: found?.UserChoice, checked: found?.QuestionOptions?.filter((o) => o.checked).map((o) => o.value) }
+}
+
+function historyOf(who: Student) {
+  return readDatabase(service, (db) =>
+    db
+      .prepare('SELECT question_id AS q, chapter_id AS c, user_choice AS choice, is_correct AS ok FROM answer_history WHERE student_id = ? ORDER BY id')
+      .all(studentId(service, who)),
+  )
+}
+
+function inWrongBook(who: Student): number[] {
+  return readDatabase(service, (db) =>
+    db.prepare('SELECT question_id FROM wrong_book WHERE student_id = ? AND is_wrong = 1 ORDER BY question_id').pluck().all(studentId(service, who)) as number[],
+  )
+}
+
+describe('SubmitForm and the chapter progress', () => {
+  it("keeps the latest answer per question and hands it back with the chapter's questions", async () => {
+    const who = await newStudent(service)
+    const set = await chapter(who)
+    const [single, multiple, trueFalse] = [pick(set, 1), pick(set, 2), pick(set, 3)]
+    await submit(who, answer(single, chapterIds[0] ?? '', wrongLetter(single)))
+    await submit(who, answer(single, chapterIds[0] ?? '', single.Answer))
+    await submit(who, answer(multiple, chapterIds[0] ?? '', multiple.Answer, 'true'))
+    await submit(who, answer(trueFalse, chapterIds[0] ?? '', wrongLetter(trueFalse)))
+
+    const reopened = await chapter(who)
+    expect(restored(reopened, single)).toEqual({ UserChoice: single.Answer, checked: [single.Answer] })
+    expect(restored(reopened, multiple)).toEqual({ UserChoice: multiple.Answer, checked: [...multiple.Answer] })
+    expect(restored(reopened, trueFalse)).toEqual({ UserChoice: wrongLetter(trueFalse), checked: [wrongLetter(trueFalse)] })
+    const untouched = reopened.queList.filter((q) => ![single, multiple, trueFalse].some((a) => a.QueId === q.QueId))
+    expect(untouched.every((q) => q.UserChoice === '' && q.QuestionOptions?.every((o) => !o.checked))).toBe(true)
+    expect(historyOf(who)).toHaveLength(4)
+  })
+
+  it('records an empty answer as given: it replaces the earlier one and counts as wrong', async () => {
+    const who = await newStudent(service)
+    const single = pick(await chapter(who), 1)
+    await submit(who, answer(single, chapterIds[0] ?? '', single.Answer))
+    await submit(who, answer(single, chapterIds[0] ?? '', '', 'false'))
+    expect(restored(await chapter(who), single)).toEqual({ UserChoice: '', checked: [] })
+    expect(historyOf(who).map((row) => (row as { choice: string; ok: number }).ok)).toEqual([1, 0])
+    expect(inWrongBook(who)).toEqual([single.QueId])
+  })
+
+  it('grades the answer itself, whatever IsCorrect claims', async () => {
+    const who = await newStudent(service)
+    const set = await chapter(who)
+    const [single, multiple] = [pick(set, 1), pick(set, 2)]
+    await submit(who, answer(single, chapterIds[0] ?? '', wrongLetter(single), true))
+    await submit(who, answer(multiple, chapterIds[0] ?? '', multiple.Answer, 'false'))
+    expect(historyOf(who)).toEqual([
+      { q: single.QueId, c: Number(chapterIds[0]), choice: wrongLetter(single), ok: 0 },
+      { q: multiple.QueId, c: Number(chapterIds[0]), choice: multiple.Answer, ok: 1 },
+    ])
+    expect(inWrongBook(who)).toEqual([single.QueId])
+  })
+
+  it("keeps each student's progress out of another's reach", async () => {
+    const [first, second] = [await newStudent(service), await newStudent(service)]
+    const single = pick(await chapter(first), 1)
+    await submit(first, answer(single, chapterIds[0] ?? '', single.Answer))
+    expect(restored(await chapter(second), single)).toEqual({ UserChoice: '', checked: [] })
+  })
+
+  it('refuses a question of another chapter, or none, and stores nothing', async () => {
+    const who = await newStudent(service)
+    const elsewhere = pick(await chapter(who, 1), 1)
+    for (const entry of [answer(elsewhere, chapterIds[0] ?? '', 'A'), answer({ ...elsewhere, QueId: 99999 }, chapterIds[1] ?? '', 'A')]) {
+      const reply = await who.post('SubmitForm', entry)
+      expect([reply.status, reply.body]).toEqual([400, { state: 'error', data: null, message: '请求参数错误' }])
+    }
+    expect(historyOf(who)).toEqual([])
+  })
+
+  it.each<[string, Partial<Record<keyof ChapterHistoryEntry, unknown>>]>([
+    ['a choice in lower case', { UserChoice: 'a' }],
+    ['a choice beyond F', { UserChoice: 'G' }],
+    ['a choice of seven letters', { UserChoice: 'ABCDEFA' }],
+    ['the chapter id as a number', { ChapterId: 1 }],
+    ['a chapter id that is not digits', { ChapterId: "1' OR '1'='1" }],
+    ['a question id as a record', { QueId: { id: 1 } }],
+    ['IsCorrect as another text', { IsCorrect: 'yes' }],
+    ['no UserChoice', { UserChoice: undefined }],
+  ])('refuses %s with 400', async (_case, change) => {
+    const who = await newStudent(service)
+    const single = pick(await chapter(who), 1)
+    const reply = await who.post('SubmitForm', { ...answer(single, chapterIds[0] ?? '', 'A'), ...change })
+    expect(reply.status).toBe(400)
+    expect(historyOf(who)).toEqual([])
+  })
+})
+
+describe('ClearAnswerHistoryProgres', () => {
+  it("clears the chapter's progress only: other chapters, the history and the wrong book keep every answer", async () => {
+    const who = await newStudent(service)
+    const [first, second] = [pick(await chapter(who, 0), 1), pick(await chapter(who, 1), 1)]
+    await submit(who, answer(first, chapterIds[0] ?? '', wrongLetter(first)))
+    await submit(who, answer(second, chapterIds[1] ?? '', wrongLetter(second)))
+    const reply = await who.post('ClearAnswerHistoryProgres', { chapterId: Number(chapterIds[0]) })
+    expect([reply.status, reply.body]).toEqual([200, { state: 'success', data: null }])
+    expect(restored(await chapter(who, 0), first)).toEqual({ UserChoice: '', checked: [] })
+    expect(restored(await chapter(who, 1), second).UserChoice).toBe(wrongLetter(second))
+    expect(historyOf(who)).toHaveLength(2)
+    expect(inWrongBook(who)).toEqual([first.QueId, second.QueId].sort((a, b) => Number(a) - Number(b)))
+  })
+
+  it("leaves another student's progress in that chapter alone", async () => {
+    const [owner, other] = [await newStudent(service), await newStudent(service)]
+    const single = pick(await chapter(owner), 1)
+    await submit(owner, answer(single, chapterIds[0] ?? '', single.Answer))
+    await other.post('ClearAnswerHistoryProgres', { chapterId: Number(chapterIds[0]) })
+    expect(restored(await chapter(owner), single).UserChoice).toBe(single.Answer)
+  })
+
+  it.each([
+    ['the chapter id as text', { chapterId: '1' }, 400],
+    ['a fractional chapter id', { chapterId: 1.5 }, 400],
+    ['no chapter id', {}, 400],
+    ['an unknown chapter', { chapterId: 99999 }, 404],
+  ])('refuses %s', async (_case, body, status) => {
+    const who = await newStudent(service)
+    expect((await who.post('ClearAnswerHistoryProgres', body)).status).toBe(status)
+  })
+})

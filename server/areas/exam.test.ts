@@ -1,0 +1,185 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { PaperHistoryEntry, Question } from '../../client/question/model.js'
+import type { MockExamBoard, MockExamSummary } from '../../client/service/records.js'
+import { startService, type Service } from '../test/harness.js'
+import { demoStudent, newStudent, readDatabase, studentId, type Student } from '../test/students.js'
+
+const DAY = 86_400_000
+const seededAt = Date.parse('2026-03-10T02:30:00.000Z')
+let now = seededAt
+let service: Service
+
+beforeAll(async () => {
+  service = await startService({ now: () => now })
+})
+afterAll(() => service.close())
+
+interface ExamSet {
+  exam: { ExamId: number; ExamName: string; StartTime: string; EndTime: string }
+  paper: { PaperId: number; PaperName: string; SingleChoiceScore: number; MultipleChoiceScore: number; TrueFalseScore: number }
+  queList: Question[]
+  colList: Array<{ ColQueId: number; IsCollected: boolean }>
+}
+
+const board = (who: Student) => who.data<MockExamBoard>('GetMockExam')
+const failure = (message: string) => ({ state: 'error', data: null, message })
+const names = (list: MockExamSummary[]) => list.map((exam) => exam.ExamName)
+
+async function examId(name: string): Promise<string> {
+  const all = Object.values(await board(await demoStudent(service))).flat() as MockExamSummary[]
+  const found = all.find((exam) => exam.ExamName.includes(name))
+  if (!found) throw new Error(`no exam named ${name}`)
+  return String(found.ExamId)
+}
+
+const entry = (q: Question, id: string, UserChoice: string): PaperHistoryEntry => ({
+  Title: q.QueTitle,
+  RightAnswer: q.Answer,
+  UserChoice,
+  QueId: q.QueId,
+  PaperId: id,
+  IsCorrect: true,
+  Options: '甲;乙;',
+})
+const submission = (id: string, history: PaperHistoryEntry[], score = 100) => ({ history, paperId: id, totalScore: score, examId: id, score })
+
+describe('GetMockExam', () => {
+  it('puts the demo student\'s exams in all four lists at the time of seeding', async () => {
+    const demo = await board(await demoStudent(service))
+    expect(names(demo.jxz)).toEqual(['2026年导游资格考试第三次模拟考试'])
+    expect(names(demo.yks)).toEqual(['2026年导游资格考试第四次模拟考试', '2026年浙江省地方导游基础知识模拟考试'])
+    expect(names(demo.wks)).toEqual(['2026年导游资格考试第五次模拟考试'])
+    expect(demo.yjs.map((exam) => [exam.ExamName, exam.Score])).toEqual([
+      ['2026年导游资格考试第一次模拟考试', 76],
+      ['2026年导游资格考试第二次模拟考试', '缺考'],
+    ])
+    expect(demo.jxz[0]).toEqual({ ExamId: expect.any(Number), ExamName: expect.any(String), StartTime: '2026-03-07 09:00', EndTime: '2027-03-11 00:00', Score: null })
+  })
+
+  it("shows a new student every open exam as started and every ended one as missed", async () => {
+    const fresh = await board(await newStudent(service))
+    expect(fresh.jxz).toEqual([])
+    expect(names(fresh.yks)).toHaveLength(3)
+    expect(fresh.yjs.map((exam) => exam.Score)).toEqual(['缺考', '缺考'])
+  })
+
+  it('answers an empty list for scene simulation exams', async () => {
+    const reply = await (await newStudent(service)).get('GetSceneExamMock')
+    expect([reply.status, reply.body]).toEqual([200, { state: 'success', data: [] }])
+  })
+})
+
+describe('sitting a mock exam', () => {
+  it('hands out the questions while the exam is open, and the exam is then in progress for that student only', async () => {
+    const [sitter, other] = [await newStudent(service), await newStudent(service)]
+    const id = await examId('第四次')
+    const set = await sitter.data<ExamSet>('GetMockExamQue', { examId: id })
+    expect(set.exam).toEqual({ ExamId: Number(id), ExamName: '2026年导游资格考试第四次模拟考试', StartTime: '2026-03-09 09:00', EndTime: '2027-03-11 00:00' })
+    expect(set.paper).toEqual({ PaperId: expect.any(Number), PaperName: expect.any(String), SingleChoiceScore: 1.5, MultipleChoiceScore: 3, TrueFalseScore: 2.5 })
+    expect(set.queList).toHaveLength(50)
+    expect(set.colList).toHaveLength(50)
+    expect(names((await board(sitter)).jxz)).toEqual([set.exam.ExamName])
+    expect(names((await board(other)).jxz)).toEqual([])
+  })
+
+  it('grades the submission itself, counts it once and then hands out no more questions', async () => {
+    const sitter = await newStudent(service)
+    const id = await examId('浙江省')
+    const set = await sitter.data<ExamSet>('GetMockExamQue', { examId: id })
+    const [right, wrong, ...unanswered] = set.queList as [Question, Question, ...Question[]]
+    const history = [entry(right, id, right.Answer), entry(wrong, id, wrong.Answer === 'A' ? 'B' : 'A'), ...unanswered.map((q) => entry(q, id, ''))]
+    const points = { 1: set.paper.SingleChoiceScore, 2: set.paper.MultipleChoiceScore, 3: set.paper.TrueFalseScore } as Record<number, number>
+
+    const reply = await sitter.post('SubmitLiveExamQue', submission(id, history, 100))
+    expect([reply.status, reply.body]).toEqual([200, { state: 'success', data: null }])
+    const ended = (await board(sitter)).yjs.find((exam) => exam.ExamId === Number(id))
+    expect(ended?.Score).toBe(points[Number(right.QusTypeId)])
+
+    const again = await sitter.post('SubmitLiveExamQue', submission(id, history.map((e, i) => (i === 1 ? entry(wrong, id, wrong.Answer) : e))))
+    expect([again.status, again.body]).toEqual([409, failure('请勿重复提交')])
+    expect((await board(sitter)).yjs.find((exam) => exam.ExamId === Number(id))?.Score).toBe(points[Number(right.QusTypeId)])
+    const questions = await sitter.get('GetMockExamQue', { examId: id })
+    expect([questions.status, questions.body]).toEqual([403, failure('考试已提交')])
+
+    const rows = readDatabase(service, (db) =>
+      db.prepare('SELECT exam_id AS exam, paper_id AS paper, is_correct AS ok FROM answer_history WHERE student_id = ? ORDER BY id').all(studentId(service, sitter)),
+    )
+    expect(rows).toHaveLength(50)
+    expect(rows.slice(0, 3)).toEqual([
+      { exam: Number(id), paper: set.paper.PaperId, ok: 1 },
+      { exam: Number(id), paper: set.paper.PaperId, ok: 0 },
+      { exam: Number(id), paper: set.paper.PaperId, ok: 0 },
+    ])
+  })
+
+  it('counts a submission sent without fetching the questions first', async () => {
+    const sitter = await newStudent(service)
+    const id = await examId('第四次')
+    const reply = await sitter.post('SubmitLiveExamQue', submission(id, []))
+    expect(reply.status).toBe(200)
+    expect((await board(sitter)).yjs.find((exam) => exam.ExamId === Number(id))?.Score).toBe(0)
+  })
+
+  it('refuses a submission naming a question outside the exam, and still takes a proper one afterwards', async () => {
+    const sitter = await newStudent(service)
+    const [id, otherId] = [await examId('第四次'), await examId('浙江省')]
+    const theirs = (await sitter.data<ExamSet>('GetMockExamQue', { examId: otherId })).queList[0] as Question
+    const reply = await sitter.post('SubmitLiveExamQue', submission(id, [entry(theirs, id, theirs.Answer)]))
+    expect([reply.status, reply.body]).toEqual([400, failure('请求参数错误')])
+    expect((await sitter.post('SubmitLiveExamQue', submission(id, []))).status).toBe(200)
+  })
+
+  it.each([
+    ['ended', '第二次', 403, '考试未开放'],
+    ['not started', '第五次', 403, '考试未开放'],
+  ])('gives no questions for an exam that has %s and refuses its submission', async (_case, name, status, message) => {
+    const sitter = await newStudent(service)
+    const id = await examId(name)
+    const questions = await sitter.get('GetMockExamQue', { examId: id })
+    expect([questions.status, questions.body]).toEqual([status, failure(message)])
+    const submitted = await sitter.post('SubmitLiveExamQue', submission(id, []))
+    expect([submitted.status, submitted.body]).toEqual([status, failure(message)])
+    expect((await board(sitter)).jxz).toEqual([])
+  })
+
+  it.each([
+    ['an unknown exam', { examId: '99999' }, 404],
+    ['an exam id that is not a number', { examId: 'one' }, 400],
+    ['no exam id', undefined, 400],
+  ])('refuses the questions of %s', async (_case, query, status) => {
+    expect((await (await newStudent(service)).get('GetMockExamQue', query)).status).toBe(status)
+  })
+
+  it.each([
+    ['the exam id as a number', { examId: 1 }],
+    ['no score', { score: undefined }],
+    ['a history that is not a list', { history: {} }],
+    ['2001 answers', { history: Array(2001).fill({ Title: '', RightAnswer: 'A', UserChoice: 'A', QueId: 1, PaperId: '1', IsCorrect: true, Options: '' }) }],
+  ])('refuses a submission with %s', async (_case, change) => {
+    const id = await examId('第四次')
+    const reply = await (await newStudent(service)).post('SubmitLiveExamQue', { ...submission(id, []), ...change })
+    expect(reply.status).toBe(400)
+  })
+})
+
+describe('the board as time passes', () => {
+  it('opens a future exam at its start and ends every exam at its end', async () => {
+    const sitter = await newStudent(service)
+    const opened = await examId('第三次')
+    await sitter.data<ExamSet>('GetMockExamQue', { examId: opened })
+    try {
+      now = Date.parse('2026-04-09T01:00:00.000Z')
+      const future = await examId('第五次')
+      expect(names((await board(sitter)).yks)).toContain('2026年导游资格考试第五次模拟考试')
+      expect((await sitter.get('GetMockExamQue', { examId: future })).status).toBe(200)
+
+      now = seededAt + 400 * DAY
+      const later = await board(sitter)
+      expect([later.jxz, later.yks, later.wks]).toEqual([[], [], []])
+      expect(later.yjs.map((exam) => exam.Score)).toEqual(Array(6).fill('缺考'))
+      expect((await sitter.get('GetMockExamQue', { examId: opened })).status).toBe(403)
+    } finally {
+      now = seededAt
+    }
+  })
+})

@@ -1,0 +1,302 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Question, QuestionSet } from '../../client/question/model.js'
+import type { PaperSummary, QuestionBank, SubjectChapters } from '../../client/service/records.js'
+import { writtenSubjects } from '../seed/subjects.js'
+import { startService, type Service } from '../test/harness.js'
+import { demoStudent, newStudent, readDatabase, studentId, type Student } from '../test/students.js'
+
+let service: Service
+let student: Student
+let banks: QuestionBank[]
+let nationalChapters: SubjectChapters[]
+
+beforeAll(async () => {
+  service = await startService()
+  student = await newStudent(service)
+  banks = await student.data<QuestionBank[]>('GetAllQuesBank')
+  nationalChapters = await student.data<SubjectChapters[]>('GetChapterByQueBankId', { bankId: String(banks[0]?.QueBankId) })
+})
+afterAll(() => service.close())
+
+const firstChapterId = () => String(nationalChapters[0]?.SysChapterViewModels[0]?.ChapterId)
+const chapterSet = (who: Student, chapterId = firstChapterId()) => who.data<QuestionSet>('GetAllQueByChapter', { chapterId })
+const papers = () => student.data<PaperSummary[]>('GetZJYTPaper')
+const paperSet = (who: Student, paperId: string) => who.data<QuestionSet & { paper: PaperSummary }>('GetAllQueByPaper', { paperId })
+const failure = (message: string) => ({ state: 'error', data: null, message })
+
+describe('the practice catalogue', () => {
+  it('lists the two banks, the national one first', () => {
+    expect(banks).toEqual([
+      { QueBankId: expect.any(Number), QueBankName: '全国导游资格考试·笔试科目' },
+      { QueBankId: expect.any(Number), QueBankName: '浙江省地方导游基础知识' },
+    ])
+  })
+
+  it("lists a bank's subjects in order, each with its chapters in order", async () => {
+    const names = (groups: SubjectChapters[]) => groups.map((group) => [group.SubName, group.SysChapterViewModels.map((c) => c.ChapterName)])
+    const expected = (subjects: typeof writtenSubjects) => subjects.map((s) => [s.name, s.chapters.map((c) => c.name)])
+    expect(names(nationalChapters)).toEqual(expected(writtenSubjects.slice(0, 3)))
+    const local = await student.data<SubjectChapters[]>('GetChapterByQueBankId', { bankId: String(banks[1]?.QueBankId) })
+    expect(names(local)).toEqual(expected(writtenSubjects.slice(3)))
+  })
+
+  it.each([
+    ['GetZJYTPaper', '终极押题'],
+    ['GetQZMNPaper', '全真模拟'],
+  ] as const)('%s lists at least two papers named %s with their times', async (name, kind) => {
+    const list = await student.data<PaperSummary[]>(name)
+    expect(list.length).toBeGreaterThanOrEqual(2)
+    for (const paper of list) {
+      expect(paper).toEqual({ PaperId: expect.any(Number), PaperName: expect.stringContaining(kind), StartTime: expect.any(String), EndTime: expect.any(String) })
+      expect(`${paper.StartTime}-${paper.EndTime}`).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d-\d{4}-\d\d-\d\d \d\d:\d\d$/)
+    }
+  })
+
+  it('refuses an unknown bank with 404 and a bank id that is not a number with 400', async () => {
+    expect((await student.get('GetChapterByQueBankId', { bankId: '999' })).body).toEqual(failure('题库不存在'))
+    expect((await student.get('GetChapterByQueBankId', { bankId: '1 OR 1=1' })).status).toBe(400)
+  })
+
+  it.each(['GetAllQuesBank', 'GetZJYTPaper', 'GetQZMNPaper', 'GetAllQueByChapter', 'GetAllQueByPaper'] as const)('%s needs a signed-in student', async (name) => {
+    const reply = await service.call(name, { headers: { authorization: '', 'content-type': 'application/json' }, query: { chapterId: '1', paperId: '1' } })
+    expect(reply.status).toBe(401)
+  })
+})
+
+describe('GetAllQueByChapter', () => {
+  it("delivers the chapter's questions in order with their content, favourites and no earlier answers", async () => {
+    const set = await chapterSet(student)
+    const content = writtenSubjects[0]?.chapters[0]
+    expect(set.chapterName).toBe(content?.name)
+    expect(set.queList).toHaveLength(content?.questions.length ?? -1)
+    set.queList.forEach((question, index) => {
+      const source = content?.questions[index]
+      const options = ['A', 'B', 'C', 'D', 'E', 'F'].map((_letter, i) => source?.options[i] ?? null)
+      expect(question).toEqual({
+        QueId: expect.any(Number),
+        QueTitle: source?.stem,
+        QusTypeId: source?.type,
+        QueOptionA: options[0],
+        QueOptionB: options[1],
+        QueOptionC: options[2],
+        QueOptionD: options[3],
+        QueOptionE: options[4],
+        QueOptionF: options[5],
+        Answer: source?.answer,
+        QueAnalysis: source?.analysis,
+        IsCollected: false,
+        ColQueId: expect.any(Number),
+        UserChoice: '',
+        QuestionOptions: source?.options.map((_text, i) => ({ value: 'ABCDEF'[i], checked: false })),
+      })
+    })
+    expect(set.colList).toEqual(set.queList.map((q) => ({ ColQueId: q.ColQueId, IsCollected: false })))
+  })
+
+  it('keeps one favourite record per student and question', async () => {
+    const [first, again] = [await chapterSet(student), await chapterSet(student)]
+    const other = await chapterSet(await newStudent(service))
+    const ids = (set: QuestionSet) => set.queList.map((q) => q.ColQueId)
+    expect(ids(again)).toEqual(ids(first))
+    expect(new Set([...ids(first), ...ids(other)]).size).toBe(first.queList.length * 2)
+  })
+
+  it.each([['abc'], [''], ['-1'], ['1.5'], ['1e3'], ['0x1']])('refuses the chapter id "%s" with 400', async (chapterId) => {
+    const reply = await student.get('GetAllQueByChapter', { chapterId })
+    expect(reply.status).toBe(400)
+    expect(reply.body).toEqual(failure('请求参数错误'))
+  })
+
+  it('refuses a missing chapter id with 400 and an unknown chapter with 404', async () => {
+    expect((await student.get('GetAllQueByChapter')).status).toBe(400)
+    const reply = await student.get('GetAllQueByChapter', { chapterId: '99999' })
+    expect([reply.status, reply.body]).toEqual([404, failure('章节不存在')])
+  })
+})
+
+describe('GetAllQueByPaper', () => {
+  it('delivers the paper with its points at the top and in its record, over all three types', async () => {
+    const [summary] = await papers()
+    const set = await paperSet(student, String(summary?.PaperId))
+    expect(set).toMatchObject({
+      chapterName: summary?.PaperName,
+      singleChoiceScore: expect.any(Number),
+      multipleChoiceScore: expect.any(Number),
+      trueFalseScore: expect.any(Number),
+      paper: { ...summary, SingleChoiceScore: set.singleChoiceScore, MultipleChoiceScore: set.multipleChoiceScore, TrueFalseScore: set.trueFalseScore },
+    })
+    expect(set.queList.length).toBeGreaterThanOrEqual(50)
+    expect(new Set(set.queList.map((q) => q.QusTypeId))).toEqual(new Set([1, 2, 3]))
+    expect(set.colList).toEqual(set.queList.map((q) => ({ ColQueId: q.ColQueId, IsCollected: q.IsCollected })))
+  })
+
+  it("refuses an unknown paper and a mock exam's own paper with 404", async () => {
+    const demo = await demoStudent(service)
+    const board = await demo.data<{ yks: Array<{ ExamId: number }> }>('GetMockExam')
+    const exam = await demo.data<{ paper: { PaperId: number } }>('GetMockExamQue', { examId: String(board.yks[0]?.ExamId) })
+    for (const paperId of ['99999', String(exam.paper.PaperId)]) {
+      const reply = await student.get('GetAllQueByPaper', { paperId })
+      expect([reply.status, reply.body]).toEqual([404, failure('试卷不存在')])
+    }
+  })
+})
+
+describe('favourites', () => {
+  const shown = async (who: Student, queId: Question['QueId']) => (await chapterSet(who)).queList.find((q) => q.QueId === queId)?.IsCollected
+
+  it('CancelOrCollect sets the state asked for, also twice in a row', async () => {
+    const [question] = (await chapterSet(student)).queList
+    const toggle = (IsCollected: boolean) => student.post('CancelOrCollect', { QueId: question?.QueId, ColQueId: question?.ColQueId, IsCollected })
+    for (const state of [true, true, false]) {
+      const reply = await toggle(state)
+      expect([reply.status, reply.body]).toEqual([200, { state: 'success', data: null }])
+      expect(await shown(student, question?.QueId ?? 0)).toBe(state)
+    }
+  })
+
+  it('CancelColQue toggles with the bare ColQueId, as a number or as its text', async () => {
+    const question = (await chapterSet(student)).queList[1]
+    const before = await shown(student, question?.QueId ?? 0)
+    expect((await student.post('CancelColQue', question?.ColQueId)).status).toBe(200)
+    expect(await shown(student, question?.QueId ?? 0)).toBe(!before)
+    expect((await student.post('CancelColQue', String(question?.ColQueId))).status).toBe(200)
+    expect(await shown(student, question?.QueId ?? 0)).toBe(before)
+  })
+
+  it("refuses another student's record exactly like a missing one, and changes nothing", async () => {
+    const question = (await chapterSet(student)).queList[2]
+    const intruder = await newStudent(service)
+    const replies = [
+      await intruder.post('CancelColQue', question?.ColQueId),
+      await intruder.post('CancelOrCollect', { QueId: question?.QueId, ColQueId: question?.ColQueId, IsCollected: true }),
+      await intruder.post('CancelColQue', 987654),
+    ]
+    expect(replies.map((r) => [r.status, r.body])).toEqual(Array(3).fill([404, failure('收藏记录不存在')]))
+    expect(await shown(student, question?.QueId ?? 0)).toBe(false)
+  })
+
+  it('refuses a QueId that is not the question of the record', async () => {
+    const [first, second] = (await chapterSet(student)).queList
+    const reply = await student.post('CancelOrCollect', { QueId: second?.QueId, ColQueId: first?.ColQueId, IsCollected: true })
+    expect(reply.status).toBe(400)
+  })
+
+  it.each([['{"ColQueId":1}'], ['[1]'], ['null'], ['"12a"'], ['true'], ['1.5'], ['-1'], ['']])('CancelColQue refuses the body %s', async (body) => {
+    const reply = await service.call('CancelColQue', { token: student.token, headers: { 'content-type': 'application/json' }, body })
+    expect(reply.status).toBe(400)
+    expect(reply.body).toMatchObject({ state: 'error' })
+  })
+
+  it.each([
+    ['IsCollected as text', { QueId: 1, ColQueId: 1, IsCollected: 'true' }],
+    ['IsCollected as a number', { QueId: 1, ColQueId: 1, IsCollected: 1 }],
+    ['no ColQueId', { QueId: 1, IsCollected: true }],
+    ['a ColQueId record', { QueId: 1, ColQueId: { id: 1 }, IsCollected: true }],
+  ])('CancelOrCollect refuses %s', async (_case, json) => {
+    expect((await student.post('CancelOrCollect', json)).status).toBe(400)
+  })
+})
+
+describe('SubmitHistoryBatch', () => {
+  type PaperSet = QuestionSet & { paper: PaperSummary }
+  const wrongChoice = (q: Question) => (q.Answer === 'A' ? 'B' : 'A')
+  const entry = (q: Question, paperId: string, UserChoice: string, IsCorrect = true) => ({
+    Title: q.QueTitle,
+    RightAnswer: q.Answer,
+    UserChoice,
+    QueId: q.QueId,
+    PaperId: paperId,
+    IsCorrect,
+    Options: 'x;',
+  })
+  let paperId: string
+  let set: PaperSet
+  beforeAll(async () => {
+    paperId = String((await papers())[1]?.PaperId)
+    set = await paperSet(student, paperId)
+  })
+
+  it('scores the run itself and keeps its own verdicts, whatever the client claims', async () => {
+    const who = await newStudent(service)
+    const [single, ...rest] = set.queList
+    const multiple = rest.find((q) => q.QusTypeId === 2)
+    const trueFalse = rest.find((q) => q.QusTypeId === 3)
+    if (!single || !multiple || !trueFalse) throw new Error('the paper lacks a type')
+    const batch = {
+      history: [
+        entry(single, paperId, single.Answer),
+        entry(multiple, paperId, [...multiple.Answer].reverse().join('')),
+        entry(trueFalse, paperId, wrongChoice(trueFalse), true),
+      ],
+      paperId,
+      totalScore: 9999,
+    }
+    const reply = await who.post('SubmitHistoryBatch', batch)
+    const expected = (set.singleChoiceScore ?? 0) + (set.multipleChoiceScore ?? 0)
+    expect([reply.status, reply.body]).toEqual([200, { state: 'success', data: { totalScore: expected } }])
+
+    const rows = readDatabase(service, (db) =>
+      db
+        .prepare(`SELECT h.question_id AS q, h.paper_id AS p, h.user_choice AS c, h.is_correct AS ok, w.is_wrong AS wrong
+          FROM answer_history h JOIN wrong_book w ON w.student_id = h.student_id AND w.question_id = h.question_id
+          WHERE h.student_id = ? ORDER BY h.id`)
+        .all(studentId(service, who)),
+    )
+    expect(rows).toEqual([
+      { q: single.QueId, p: Number(paperId), c: single.Answer, ok: 1, wrong: 0 },
+      { q: multiple.QueId, p: Number(paperId), c: multiple.Answer, ok: 1, wrong: 0 },
+      { q: trueFalse.QueId, p: Number(paperId), c: wrongChoice(trueFalse), ok: 0, wrong: 1 },
+    ])
+  })
+
+  it('takes an empty run as a score of 0', async () => {
+    const reply = await student.post('SubmitHistoryBatch', { history: [], paperId, totalScore: 0 })
+    expect(reply.body).toEqual({ state: 'success', data: { totalScore: 0 } })
+  })
+
+  it('refuses the whole run when one answer is to a question outside the paper, or twice to one question', async () => {
+    const [first, second] = set.queList as [Question, Question]
+    const outside = (await chapterSet(student)).queList.find((q) => !set.queList.some((p) => p.QueId === q.QueId)) as Question
+    const countBefore = readDatabase(service, (db) => (db.prepare('SELECT COUNT(*) AS n FROM answer_history').get() as { n: number }).n)
+    for (const answers of [
+      [entry(first, paperId, first.Answer), entry(outside, paperId, outside.Answer)],
+      [entry(first, paperId, first.Answer), entry(second, paperId, 'A'), entry(first, paperId, first.Answer)],
+      [entry({ ...first, QueId: 99999 }, paperId, 'A')],
+    ]) {
+      const reply = await student.post('SubmitHistoryBatch', { history: answers, paperId, totalScore: 1 })
+      expect([reply.status, reply.body]).toEqual([400, failure('请求参数错误')])
+    }
+    expect(readDatabase(service, (db) => (db.prepare('SELECT COUNT(*) AS n FROM answer_history').get() as { n: number }).n)).toBe(countBefore)
+  })
+
+  it('refuses an unknown paper with 404', async () => {
+    const reply = await student.post('SubmitHistoryBatch', { history: [], paperId: '99999', totalScore: 0 })
+    expect([reply.status, reply.body]).toEqual([404, failure('试卷不存在')])
+  })
+
+  it.each([
+    ['a paper id as a number', () => ({ history: [], paperId: 1, totalScore: 0 })],
+    ['a paper id that is not digits', () => ({ history: [], paperId: '1; DROP TABLE papers', totalScore: 0 })],
+    ['no history', () => ({ paperId: '1', totalScore: 0 })],
+    ['a negative score', () => ({ history: [], paperId: '1', totalScore: -1 })],
+    ['a choice in lower case', () => ({ history: [entry(set.queList[0] as Question, '1', 'a')], paperId: '1', totalScore: 0 })],
+    ['a choice beyond F', () => ({ history: [entry(set.queList[0] as Question, '1', 'G')], paperId: '1', totalScore: 0 })],
+    ['IsCorrect as text', () => ({ history: [{ ...entry(set.queList[0] as Question, '1', 'A'), IsCorrect: 'true' }], paperId: '1', totalScore: 0 })],
+    ['2001 answers', () => ({ history: Array(2001).fill(entry(set.queList[0] as Question, '1', 'A')), paperId: '1', totalScore: 0 })],
+  ])('refuses %s with 400', async (_case, body) => {
+    const reply = await student.post('SubmitHistoryBatch', body())
+    expect([reply.status, reply.body]).toEqual([400, failure('请求参数错误')])
+  })
+
+  it('accepts a body of more than 64 KiB and refuses one over 1 MiB', async () => {
+    const padded = (length: number) => ({ history: [{ ...entry(set.queList[0] as Question, paperId, 'A'), Options: 'x'.repeat(5000) }], paperId, totalScore: 0, padding: 'x'.repeat(length) })
+    expect((await student.post('SubmitHistoryBatch', padded(200_000))).status).toBe(200)
+    const reply = await student.post('SubmitHistoryBatch', padded(1_100_000))
+    expect([reply.status, reply.body]).toEqual([413, failure('请求内容过大')])
+  })
+
+  it('refuses malformed JSON with 400', async () => {
+    const reply = await service.call('SubmitHistoryBatch', { token: student.token, headers: { 'content-type': 'application/json' }, body: '{"history": [' })
+    expect([reply.status, reply.body]).toEqual([400, failure('请求格式错误')])
+  })
+})

@@ -1,0 +1,49 @@
+import type { Statement } from 'better-sqlite3'
+import type { Db } from './connection.js'
+
+export interface FavouriteRow {
+  id: number
+  studentId: number
+  questionId: number
+  collected: boolean
+}
+
+/** One favourite record per student and question; its id is the `ColQueId` the client toggles. */
+export class FavouriteRepository {
+  readonly #forQuestions: Statement<[number, string], [number, number, number]>
+  readonly #addMissing: Statement<[number, string]>
+  readonly #byId: Statement<[number], Omit<FavouriteRow, 'collected'> & { collected: number }>
+  readonly #setCollected: Statement<[number, number]>
+
+  constructor(db: Db) {
+    this.#forQuestions = db
+      .prepare<[number, string], [number, number, number]>(`
+        SELECT question_id, id, collected FROM favourites
+        WHERE student_id = ? AND question_id IN (SELECT value FROM json_each(?))`)
+      .raw()
+    this.#addMissing = db.prepare(`
+      INSERT INTO favourites (student_id, question_id) SELECT ?, value FROM json_each(?) WHERE true
+      ON CONFLICT (student_id, question_id) DO NOTHING`)
+    this.#byId = db.prepare('SELECT id, student_id AS studentId, question_id AS questionId, collected FROM favourites WHERE id = ?')
+    this.#setCollected = db.prepare('UPDATE favourites SET collected = ? WHERE id = ?')
+  }
+
+  /** Question id to its record, for those of the questions that have one. */
+  forQuestions(studentId: number, questionIds: readonly number[]): Map<number, { id: number; collected: boolean }> {
+    const rows = this.#forQuestions.all(studentId, JSON.stringify(questionIds))
+    return new Map(rows.map(([questionId, id, collected]) => [questionId, { id, collected: collected === 1 }]))
+  }
+
+  addMissing(studentId: number, questionIds: readonly number[]): void {
+    this.#addMissing.run(studentId, JSON.stringify(questionIds))
+  }
+
+  find(id: number): FavouriteRow | undefined {
+    const row = this.#byId.get(id)
+    return row && { ...row, collected: row.collected === 1 }
+  }
+
+  setCollected(id: number, collected: boolean): void {
+    this.#setCollected.run(collected ? 1 : 0, id)
+  }
+}

@@ -1,0 +1,54 @@
+import type { Repositories } from '../db/repositories.js'
+import { ServiceError, messages } from '../errors.js'
+import { recordAnswers } from './answer-history.js'
+import { instant, type Clock } from './clock.js'
+import { gradeChoice, normaliseChoice } from './grading.js'
+import type { ChapterContent, QuestionCatalogue } from './question-catalogue.js'
+
+export const CHAPTER_NOT_FOUND = '章节不存在'
+
+export interface ChapterAnswer {
+  chapterId: number
+  questionId: number
+  choice: string
+}
+
+type Stores = Pick<Repositories, 'chapterProgress' | 'answerHistory' | 'wrongBook' | 'transaction'>
+
+/** Chapter practice: the latest answer per question, which a student can resume and clear; every answer also goes to the history. */
+export class ChapterPractice {
+  constructor(
+    private readonly stores: Stores,
+    private readonly catalogue: QuestionCatalogue,
+    private readonly clock: Clock,
+  ) {}
+
+  chapter(chapterId: number): ChapterContent {
+    const chapter = this.catalogue.chapter(chapterId)
+    if (!chapter) throw new ServiceError(404, CHAPTER_NOT_FOUND)
+    return chapter
+  }
+
+  /** Grades the answer itself and commits progress, history and wrong book together. */
+  submit(studentId: number, { chapterId, questionId, choice }: ChapterAnswer): void {
+    const question = this.catalogue.question(questionId)
+    if (!question || question.chapterId !== chapterId) throw new ServiceError(400, messages.invalid)
+    const normalised = normaliseChoice(choice)
+    const entry = { questionId, choice: normalised, correct: gradeChoice(normalised, question.answer) }
+    const at = instant(this.clock)
+    this.stores.transaction(() => {
+      this.stores.chapterProgress.save(studentId, questionId, normalised, at)
+      recordAnswers(this.stores, studentId, { chapterId }, [entry], at)
+    })
+  }
+
+  progress(studentId: number, chapterId: number): Map<number, string> {
+    return this.stores.chapterProgress.forChapter(studentId, chapterId)
+  }
+
+  /** Forgets the chapter's progress only: the history and the wrong book keep every answer. */
+  clear(studentId: number, chapterId: number): void {
+    this.chapter(chapterId)
+    this.stores.chapterProgress.clearChapter(studentId, chapterId)
+  }
+}

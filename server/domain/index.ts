@@ -1,0 +1,30 @@
+import type { Repositories } from '../db/repositories.js'
+import { ChapterPractice } from './chapter-progress.js'
+import type { Clock } from './clock.js'
+import { Favourites } from './favourites.js'
+import { MockExams } from './mock-exams.js'
+import { PaperPractice } from './paper-practice.js'
+import { QuestionCatalogue } from './question-catalogue.js'
+
+/** The behaviour behind practice, exams and favourites, over the repositories and one clock. */
+export interface Domain {
+  clock: Clock
+  catalogue: QuestionCatalogue
+  chapters: ChapterPractice
+  papers: PaperPractice
+  exams: MockExams
+  favourites: Favourites
+}
+
+/** Reads the question content once, so build it after seeding. */
+export function createDomain(repositories: Repositories, clock: Clock): Domain {
+  const catalogue = QuestionCatalogue.load(repositories.questionBank)
+  return {
+    clock,
+    catalogue,
+    chapters: new ChapterPractice(repositories, catalogue, clock),
+    papers: new PaperPractice(repositories, catalogue, clock),
+    exams: new MockExams(repositories, catalogue, clock),
+    favourites: new Favourites(repositories.favourites, repositories.transaction),
+  }
+}

@@ -1,0 +1,93 @@
+import type { ExamSessionRow, MockExamRow } from '../db/mock-exams.js'
+import type { Repositories } from '../db/repositories.js'
+import { ServiceError } from '../errors.js'
+import { recordAnswers } from './answer-history.js'
+import { instant, type Clock } from './clock.js'
+import { gradePaperAnswers, type PaperAnswer } from './paper-answers.js'
+import type { PaperContent, QuestionCatalogue } from './question-catalogue.js'
+
+export type ExamState = '未开始' | '已开始' | '进行中' | '已结束'
+
+/** The score an ended exam shows when the student never submitted it. */
+export const ABSENT = '缺考'
+
+export const examMessages = {
+  notFound: '考试不存在',
+  notOpen: '考试未开放',
+  submitted: '考试已提交',
+  repeated: '请勿重复提交',
+} as const
+
+type Times = Pick<MockExamRow, 'startsAt' | 'endsAt'>
+
+/** Open from its start up to, not including, its end; ISO instants compare as texts. */
+export const isOpen = (exam: Times, now: string): boolean => exam.startsAt <= now && now < exam.endsAt
+
+/** Where the exam stands for one student at one time. */
+export function examState(exam: Times, session: ExamSessionRow | undefined, now: string): ExamState {
+  if (now < exam.startsAt) return '未开始'
+  if (session?.submittedAt != null || now >= exam.endsAt) return '已结束'
+  return session ? '进行中' : '已开始'
+}
+
+/** The score a board shows: the counted one, "缺考" for an ended exam never submitted, null while not ended. */
+export function examScore(state: ExamState, session: ExamSessionRow | undefined): number | typeof ABSENT | null {
+  if (state !== '已结束') return null
+  return session?.score ?? ABSENT
+}
+
+export interface BoardEntry {
+  exam: MockExamRow
+  state: ExamState
+  score: number | typeof ABSENT | null
+}
+
+type Stores = Pick<Repositories, 'mockExams' | 'answerHistory' | 'wrongBook' | 'transaction'>
+
+export class MockExams {
+  constructor(
+    private readonly stores: Stores,
+    private readonly catalogue: QuestionCatalogue,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Every exam with its state and score for the student now, in order of start. */
+  board(studentId: number): BoardEntry[] {
+    const now = instant(this.clock)
+    const sessions = new Map(this.stores.mockExams.sessionsOf(studentId).map((session) => [session.examId, session]))
+    return this.stores.mockExams.all().map((exam) => {
+      const state = examState(exam, sessions.get(exam.id), now)
+      return { exam, state, score: examScore(state, sessions.get(exam.id)) }
+    })
+  }
+
+  /** The exam and its paper while it is open and not submitted; the student's session counts as opened from now. */
+  open(studentId: number, examId: number): { exam: MockExamRow; paper: PaperContent } {
+    const { exam, paper } = this.#find(examId)
+    const now = instant(this.clock)
+    if (!isOpen(exam, now)) throw new ServiceError(403, examMessages.notOpen)
+    if (this.stores.mockExams.session(studentId, examId)?.submittedAt != null) throw new ServiceError(403, examMessages.submitted)
+    this.stores.mockExams.open(studentId, examId, now)
+    return { exam, paper }
+  }
+
+  /** Grades the submission itself and counts only the first one; the score is the service's own. */
+  submit(studentId: number, examId: number, answers: readonly PaperAnswer[]): number {
+    const { exam, paper } = this.#find(examId)
+    const now = instant(this.clock)
+    if (!isOpen(exam, now)) throw new ServiceError(403, examMessages.notOpen)
+    const { entries, score } = gradePaperAnswers(this.catalogue, paper, answers)
+    return this.stores.transaction(() => {
+      if (!this.stores.mockExams.submit(studentId, examId, now, score)) throw new ServiceError(409, examMessages.repeated)
+      recordAnswers(this.stores, studentId, { paperId: paper.id, examId }, entries, now)
+      return score
+    })
+  }
+
+  #find(examId: number): { exam: MockExamRow; paper: PaperContent } {
+    const exam = this.stores.mockExams.find(examId)
+    const paper = exam && this.catalogue.paper(exam.paperId)
+    if (!exam || !paper) throw new ServiceError(404, examMessages.notFound)
+    return { exam, paper }
+  }
+}

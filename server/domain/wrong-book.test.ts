@@ -1,0 +1,85 @@
+import { rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { AnswerSource } from '../db/answer-history.js'
+import { openDatabase, type Db } from '../db/connection.js'
+import { migrate } from '../db/migrate.js'
+import { migrations } from '../db/migrations.js'
+import { createRepositories, type Repositories } from '../db/repositories.js'
+import { makeTempDir } from '../test/harness.js'
+import { recordAnswers } from './answer-history.js'
+
+let folder: string
+let db: Db
+let stores: Repositories
+const ids = { student: 0, chapter: 0, question: 0, other: 0, paperA: 0, paperB: 0 }
+
+beforeAll(() => {
+  folder = makeTempDir('quorvex-wrong-book-')
+  db = openDatabase(join(folder, 'test.sqlite'))
+  migrate(db, migrations)
+  stores = createRepositories(db)
+  ids.student = stores.users.create({ account: 's', name: '学员', role: 'student', passwordHash: 'x' }) ?? 0
+  const subject = stores.subjects.addSubject('导游业务', 1)
+  ids.chapter = stores.subjects.addChapter(subject, '导游讲解技能', 1)
+  const question = { chapterId: ids.chapter, type: 1 as const, title: '题', options: ['甲', '乙'], answer: 'A', analysis: '解', sort: 1 }
+  ids.question = stores.questionBank.addQuestion(question)
+  ids.other = stores.questionBank.addQuestion({ ...question, sort: 2 })
+  const paper = { type: 2 as const, name: '卷', startText: '', endText: '', singleChoiceScore: 1, multipleChoiceScore: 2, trueFalseScore: 1, sort: 1 }
+  ids.paperA = stores.questionBank.addPaper(paper)
+  ids.paperB = stores.questionBank.addPaper({ ...paper, sort: 2 })
+  for (const paperId of [ids.paperA, ids.paperB]) {
+    stores.questionBank.addPaperQuestion(paperId, ids.question, 1)
+    stores.questionBank.addPaperQuestion(paperId, ids.other, 2)
+  }
+})
+beforeEach(() => db.exec('DELETE FROM wrong_book_papers; DELETE FROM wrong_book; DELETE FROM answer_history'))
+afterAll(() => {
+  db.close()
+  rmSync(folder, { recursive: true, force: true })
+})
+
+type Where = 'chapter' | 'paper A' | 'paper B'
+const sourceOf = (where: Where): AnswerSource =>
+  where === 'chapter' ? { chapterId: ids.chapter } : { paperId: where === 'paper A' ? ids.paperA : ids.paperB }
+
+const wrong = (where: Where) => ({ where, correct: false })
+const right = (where: Where) => ({ where, correct: true })
+
+describe('the wrong book follows the latest graded answer', () => {
+  it.each([
+    ['never answered', [], { chapter: false, 'paper A': false, 'paper B': false }],
+    ['wrong in chapter practice', [wrong('chapter')], { chapter: true, 'paper A': false, 'paper B': false }],
+    ['wrong in a paper', [wrong('paper A')], { chapter: true, 'paper A': true, 'paper B': false }],
+    ['wrong in two papers', [wrong('paper A'), wrong('paper B')], { chapter: true, 'paper A': true, 'paper B': true }],
+    ['wrong twice in one paper', [wrong('paper A'), wrong('paper A')], { chapter: true, 'paper A': true, 'paper B': false }],
+    ['wrong in a paper, then right in the chapter', [wrong('paper A'), right('chapter')], { chapter: false, 'paper A': false, 'paper B': false }],
+    ['wrong in two papers, then right in one', [wrong('paper A'), wrong('paper B'), right('paper B')], { chapter: false, 'paper A': false, 'paper B': false }],
+    ['out again, then wrong in the chapter only', [wrong('paper A'), right('chapter'), wrong('chapter')], { chapter: true, 'paper A': false, 'paper B': false }],
+    ['right first, then wrong in a paper', [right('chapter'), wrong('paper B')], { chapter: true, 'paper A': false, 'paper B': true }],
+  ])('%s', (_case, answers, listed) => {
+    answers.forEach(({ where, correct }, index) => {
+      const at = new Date(Date.UTC(2026, 0, 1, 0, index)).toISOString()
+      recordAnswers(stores, ids.student, sourceOf(where), [{ questionId: ids.question, choice: correct ? 'A' : 'B', correct }], at)
+    })
+    const question = (list: number[]) => list.includes(ids.question)
+    expect({
+      chapter: question(stores.wrongBook.inChapter(ids.student, ids.chapter)),
+      'paper A': question(stores.wrongBook.inPaper(ids.student, ids.paperA)),
+      'paper B': question(stores.wrongBook.inPaper(ids.student, ids.paperB)),
+    }).toEqual(listed)
+    expect(stores.answerHistory.ofStudent(ids.student)).toHaveLength(answers.length)
+  })
+
+  it('keeps each question on its own and another student out of it', () => {
+    const second = stores.users.create({ account: 't', name: '学员乙', role: 'student', passwordHash: 'x' }) ?? 0
+    const at = '2026-01-01T00:00:00.000Z'
+    recordAnswers(stores, ids.student, { paperId: ids.paperA }, [
+      { questionId: ids.question, choice: 'B', correct: false },
+      { questionId: ids.other, choice: 'A', correct: true },
+    ], at)
+    expect(stores.wrongBook.inPaper(ids.student, ids.paperA)).toEqual([ids.question])
+    expect(stores.wrongBook.inChapter(second, ids.chapter)).toEqual([])
+    expect(stores.wrongBook.inPaper(second, ids.paperA)).toEqual([])
+  })
+})
