@@ -1,24 +1,79 @@
-// `npm run bench`: the figures of one run, each beside its baseline measured in the same run.
+// `npm run bench`: the figures of one run, each beside its baseline or target measured in the same run.
+import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildIfStale } from '../scripts/build.mjs'
+import { ensureChromium } from '../scripts/chromium.mjs'
+import { BIG_CHAPTER_SIZE, growChapter } from './big-chapter.mjs'
 import { measureClientSize } from './client-size.mjs'
-import { measureThroughput } from './service-throughput.mjs'
+import { measurePaperGrading } from './paper-grading.ts'
+import { compare, freshDataDir, startService } from './service-throughput.mjs'
+import { measureTapLatency } from './tap-latency.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
+const pct = (ratio) => `${(ratio * 100).toFixed(0)} %`
+
+function printComparison(title, result, target) {
+  const ratio = result.service.rps / result.bare.rps
+  console.log(`${title} (${result.bytes} bytes), loopback, 20 connections, 8 s each`)
+  console.log(`  service:     ${result.service.rps.toFixed(0)} req/s, p99 ${result.service.p99} ms, errors ${result.service.errors}`)
+  console.log(`  baseline:    ${result.bare.rps.toFixed(0)} req/s, p99 ${result.bare.p99} ms, errors ${result.bare.errors}`)
+  console.log(`  ratio:       ${pct(ratio)} of the baseline (target >= ${pct(target)})`)
+}
 
 const size = await measureClientSize(root, join(root, 'bench/out'))
-const homeTotal = size.home.js + size.home.css
-const bareTotal = size.bare.js + size.bare.css
 console.log('Client, gzip, what Home needs at start')
-console.log(`  Home:     JS ${kb(size.home.js)} + CSS ${kb(size.home.css)} = ${kb(homeTotal)} in ${size.home.files} files (target <= 120 KB)`)
-console.log(`  bare Vue: JS ${kb(size.bare.js)} + CSS ${kb(size.bare.css)} = ${kb(bareTotal)}`)
+console.log(`  Home:     JS ${kb(size.home.js)} + CSS ${kb(size.home.css)} = ${kb(size.home.js + size.home.css)} in ${size.home.files} files (target <= 120 KB)`)
+console.log(`  bare Vue: JS ${kb(size.bare.js)} + CSS ${kb(size.bare.css)} = ${kb(size.bare.js + size.bare.css)}`)
+
+const grading = measurePaperGrading()
+console.log('Exam runner, grading and building the HistoryBatch of a 1000-question paper (JSON included)')
+console.log(`  median ${grading.medianMs.toFixed(2)} ms, p95 ${grading.p95Ms.toFixed(2)} ms, ${kb(grading.bytes)} of JSON (target < 5 ms)`)
 
 buildIfStale()
-const speed = await measureThroughput(root)
-const ratio = speed.service.rps / speed.bare.rps
-console.log(`Service, GetNewVideo (${speed.bytes} bytes), loopback, 20 connections, 8 s each`)
-console.log(`  service:     ${speed.service.rps.toFixed(0)} req/s, p99 ${speed.service.p99} ms, errors ${speed.service.errors}`)
-console.log(`  node:http:   ${speed.bare.rps.toFixed(0)} req/s, p99 ${speed.bare.p99} ms, errors ${speed.bare.errors}`)
-console.log(`  ratio:       ${(ratio * 100).toFixed(0)} % of the bare server (target >= 50 %)`)
+const dataDir = freshDataDir()
+let service = await startService(root, dataDir)
+await service.stop()
+const chapterId = growChapter(dataDir)
+service = await startService(root, dataDir)
+try {
+  const login = await fetch(`${service.url}api/Login/authenticate`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ Username: 'demo', Password: process.env.DEMO_PASSWORD ?? 'demo123' }),
+  })
+  const token = `Bearer ${(await login.json()).token}`
+  const student = { Authorization: token, 'Content-Type': 'application/json' }
+
+  printComparison('Service, GetNewVideo against node:http sending the same bytes', await compare(root, service, { path: 'api/student/Home/GetNewVideo' }, 'static'), 0.5)
+
+  const chapterPath = `api/student/Practice/GetAllQueByChapter?chapterId=${chapterId}`
+  const chapter = (await (await fetch(`${service.url}${chapterPath}`, { headers: student })).json()).data
+  const [question] = chapter.queList
+  const answer = (q, choice) =>
+    JSON.stringify({ IsCorrect: choice === q.Answer, RightAnswer: q.Answer, ChapterId: String(chapterId), QueId: q.QueId, Title: q.QueTitle, Options: '', UserChoice: choice })
+  for (const q of chapter.queList.slice(0, BIG_CHAPTER_SIZE / 2)) {
+    await fetch(`${service.url}api/Student/SysAnswerHistory/SubmitForm`, { method: 'POST', headers: student, body: answer(q, 'A') })
+  }
+  printComparison(
+    `Service, GetAllQueByChapter of ${chapter.queList.length} questions, half answered, against node:http sending the same bytes`,
+    await compare(root, service, { path: chapterPath, headers: student }, 'static'),
+    0.25,
+  )
+  printComparison(
+    'Service, SubmitForm (durable) against node:http doing one durable SQLite INSERT per request',
+    await compare(root, service, { path: 'api/Student/SysAnswerHistory/SubmitForm', method: 'POST', headers: student, body: answer(question, 'B') }, 'insert'),
+    0.7,
+  )
+
+  const chromium = ensureChromium()
+  if (chromium) {
+    const tap = await measureTapLatency(chromium, service.url)
+    console.log('Online practice runner, a tap on an option to the next painted frame, Chromium at 375x667')
+    console.log(`  median ${tap.median.toFixed(1)} ms, worst ${tap.worst.toFixed(1)} ms (target < 16 ms)`)
+  }
+} finally {
+  await service.stop()
+  rmSync(dataDir, { recursive: true, force: true })
+}

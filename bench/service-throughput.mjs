@@ -1,20 +1,21 @@
-// Requests per second and p99 latency of GetNewVideo against a bare node:http server answering the same JSON,
-// both on loopback, one after the other, with the same bounded load.
+// Requests per second and p99 latency of service endpoints against bare node:http baselines, each server in a
+// process of its own, on loopback, one after the other, with the same bounded load.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:http'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { createInterface } from 'node:readline'
 import autocannon from 'autocannon'
 
 const LOAD = { connections: 20, pipelining: 1, duration: 8 }
-const PATH = '/api/student/Home/GetNewVideo'
 
-function load(url) {
+function load(options) {
   return new Promise((resolve, reject) => {
-    autocannon({ url, ...LOAD }, (error, result) => (error ? reject(error) : resolve(result)))
+    autocannon({ ...LOAD, ...options }, (error, result) => (error ? reject(error) : resolve(result)))
   })
 }
+
+const figures = (r) => ({ rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx })
 
 async function waitUntilUp(url) {
   for (let i = 0; i < 300; i++) {
@@ -28,35 +29,55 @@ async function waitUntilUp(url) {
   throw new Error(`${url} did not answer`)
 }
 
-function startBareServer(body) {
-  const server = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' })
-    res.end(body)
-  })
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
+function stop(child) {
+  if (child.exitCode !== null) return Promise.resolve()
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  child.kill('SIGTERM')
+  return exited
 }
 
-export async function measureThroughput(root) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvex-bench-'))
+/** Starts the built service on a fresh data folder; `prepare(dataDir)` may change it before the start. */
+export async function startService(root, dataDir) {
   const port = 18000 + Math.floor(Math.random() * 2000)
-  const service = spawn(process.execPath, [join(root, 'dist/server/server/main.js')], {
+  const child = spawn(process.execPath, [join(root, 'dist/server/server/main.js')], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
     stdio: 'ignore',
   })
+  const url = `http://127.0.0.1:${port}/`
+  await waitUntilUp(`${url}config.json`)
+  return { url, stop: () => stop(child) }
+}
+
+async function startBare(root, mode, target) {
+  const child = spawn(process.execPath, [join(root, 'bench/bare-server.mjs'), mode, target], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const lines = createInterface({ input: child.stdout })
+  const port = await new Promise((resolve) => lines.once('line', resolve))
+  return { url: `http://127.0.0.1:${port}/`, stop: () => stop(child) }
+}
+
+/** Loads the service's request, then the bare server answering the same bytes (`static`) or doing one INSERT. */
+export async function compare(root, service, request, bareMode) {
+  const scratch = mkdtempSync(join(tmpdir(), 'quorvex-bare-'))
+  const target = `${service.url}${request.path}`
+  const sample = await fetch(target, { method: request.method ?? 'GET', headers: request.headers, body: request.body })
+  const bytes = await sample.text()
+  if (!sample.ok) throw new Error(`${request.path} answered ${sample.status}: ${bytes}`)
+  const bodyFile = join(scratch, 'body.json')
+  writeFileSync(bodyFile, bytes)
+  const bare = await startBare(root, bareMode, bareMode === 'static' ? bodyFile : scratch)
   try {
-    const url = `http://127.0.0.1:${port}${PATH}`
-    await waitUntilUp(url)
-    const body = await (await fetch(url)).text()
-    const bare = await startBareServer(body)
-    const bareUrl = `http://127.0.0.1:${bare.address().port}${PATH}`
-    await load(url) // warm-up
-    const serviceResult = await load(url)
-    const bareResult = await load(bareUrl)
-    bare.close()
-    const figures = (r) => ({ rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx })
-    return { service: figures(serviceResult), bare: figures(bareResult), bytes: Buffer.byteLength(body) }
+    const options = { method: request.method ?? 'GET', headers: request.headers, body: request.body }
+    await load({ url: target, ...options, duration: 2 }) // warm-up
+    const serviceResult = await load({ url: target, ...options })
+    await load({ url: `${bare.url}${request.path}`, ...options, duration: 2 })
+    const bareResult = await load({ url: `${bare.url}${request.path}`, ...options })
+    return { service: figures(serviceResult), bare: figures(bareResult), bytes: Buffer.byteLength(bytes) }
   } finally {
-    service.kill('SIGTERM')
-    rmSync(dataDir, { recursive: true, force: true })
+    await bare.stop()
+    rmSync(scratch, { recursive: true, force: true })
   }
+}
+
+export function freshDataDir() {
+  return mkdtempSync(join(tmpdir(), 'quorvex-bench-'))
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
+import { openApp } from './app'
 import { keepScreenshot, launchChromium, phoneContext } from './phone'
 import { startService, type RunningService } from './service'
 
@@ -16,21 +17,10 @@ afterAll(async () => {
   await service?.stop()
 })
 
-async function openApp(context: BrowserContext): Promise<{ page: Page; apiCalls: string[] }> {
-  const page = await context.newPage()
-  const apiCalls: string[] = []
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname
-    if (path.startsWith('/api/')) apiCalls.push(path)
-  })
-  await page.goto(service.url)
-  return { page, apiCalls }
-}
-
 describe('a first start', () => {
   it('shows Home with both lesson lists and sends no token check', async () => {
     const context = await phoneContext(browser)
-    const { page, apiCalls } = await openApp(context)
+    const { page, apiCalls } = await openApp(context, service.url)
     await expect.poll(() => page.getByText('最新课程').isVisible()).toBe(true)
     await page.getByText('导游人员管理条例解读').first().waitFor()
     await expect.poll(() => page.locator('img[src*="Resources/Course/"]').count()).toBeGreaterThan(3)
@@ -50,7 +40,7 @@ describe('a new student', () => {
 
   it('registers, logs in, sees the user centre, logs out and finds the login screen filled in', async () => {
     const context = await phoneContext(browser)
-    const { page, apiCalls } = await openApp(context)
+    const { page, apiCalls } = await openApp(context, service.url)
     await page.getByText('最新课程').waitFor()
 
     await page.getByText('个人中心').last().tap()

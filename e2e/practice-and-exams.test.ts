@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext } from 'playwright-core'
+import { callAsStudent, dismissMessage, logIn, openApp, type OpenedApp } from './app'
+import { keepScreenshot, launchChromium, phoneContext } from './phone'
+import { startService, type RunningService } from './service'
+
+interface Question {
+  QueId: number
+  QusTypeId: number
+  Answer: string
+  QueOptionA: string | null
+  QueOptionB: string | null
+  QueOptionC: string | null
+  QueOptionD: string | null
+}
+
+let service: RunningService
+let browser: Browser
+let context: BrowserContext
+let app: OpenedApp
+const student = { UserName: '周练习', UserCode: `practice${Date.now()}`, Password: 'Practice#2026' }
+
+beforeAll(async () => {
+  service = await startService()
+  browser = await launchChromium()
+  const signUp = await fetch(`${service.url}api/Login/SignUp`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(student),
+  })
+  expect(signUp.status).toBe(200)
+  context = await phoneContext(browser)
+  app = await openApp(context, service.url)
+  await logIn(app, student.UserCode, student.Password)
+})
+
+afterAll(async () => {
+  await context?.close()
+  await browser?.close()
+  await service?.stop()
+})
+
+function optionText(question: Question, letter: string): string {
+  const text = question[`QueOption${letter}` as keyof Question]
+  if (typeof text !== 'string') throw new Error(`question ${question.QueId} has no option ${letter}`)
+  return text
+}
+
+async function firstChapter(): Promise<{ name: string; id: number; questions: Question[] }> {
+  const banks = await callAsStudent<{ QueBankId: number }[]>(app, service.url, 'api/Student/Practice/GetAllQuesBank')
+  const groups = await callAsStudent<{ SysChapterViewModels: { ChapterId: number; ChapterName: string }[] }[]>(
+    app,
+    service.url,
+    `api/Student/Practice/GetChapterByQueBankId?bankId=${banks[0]!.QueBankId}`,
+  )
+  const chapter = groups[0]!.SysChapterViewModels[0]!
+  const set = await callAsStudent<{ queList: Question[] }>(app, service.url, `api/student/Practice/GetAllQueByChapter?chapterId=${chapter.ChapterId}`)
+  return { name: chapter.ChapterName, id: chapter.ChapterId, questions: set.queList }
+}
+
+async function openFirstChapter(): Promise<void> {
+  const top = app.top()
+  await app.page.locator('.tab-bar').getByText('在线练习').tap()
+  await top.getByRole('tab', { name: '章节练习' }).tap()
+  const header = top.locator('.chapter-groups__header').first()
+  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.tap()
+  await top.getByRole('button', { name: '开始答题' }).first().tap()
+  await app.top().locator('.nav-bar').waitFor()
+}
+
+describe('chapter practice', () => {
+  it('grades at once, records every answer, restores them on reopening and clears them', async () => {
+    const chapter = await firstChapter()
+    const [first, second] = chapter.questions
+    if (!first || !second || Number(first.QusTypeId) === 2 || Number(second.QusTypeId) === 2) {
+      throw new Error('the demo chapter should open with two single-choice or true/false questions')
+    }
+    const wrongLetter = ['A', 'B'].find((letter) => letter !== first.Answer)!
+
+    await openFirstChapter()
+    const top = app.top()
+    await top.getByText(chapter.name).waitFor()
+    await top.getByText(optionText(first, wrongLetter), { exact: true }).tap()
+    await expect.poll(() => top.locator('.iserror').isVisible()).toBe(true)
+    await top.getByText(`答案: ${first.Answer}`).waitFor()
+    await top.getByText('解析: ', { exact: false }).first().waitFor()
+    await keepScreenshot(app.page, 'online-practice-wrong')
+
+    await top.getByRole('button', { name: '下一题' }).tap()
+    await top.getByText(optionText(second, second.Answer), { exact: true }).tap()
+    await top.locator('.isright:not(.iserror)').first().waitFor()
+    await app.page.waitForLoadState('networkidle')
+
+    await top.getByRole('button', { name: '返回' }).tap()
+    await openFirstChapter()
+    const reopened = app.top()
+    await expect.poll(() => reopened.locator('.iserror').isVisible()).toBe(true)
+    await reopened.locator('.runner-footer__count').tap()
+    await expect.poll(() => reopened.locator('.querror').count()).toBe(1)
+    await expect.poll(() => reopened.locator('.queright').count()).toBe(1)
+    await keepScreenshot(app.page, 'answer-card')
+    await reopened.locator('.answer-card__cell').first().tap()
+
+    await reopened.getByRole('button', { name: '清空进度' }).tap()
+    await app.page.getByRole('button', { name: '确认' }).tap()
+    await dismissMessage(app, '清空成功')
+    await reopened.locator('.runner-footer__count').tap()
+    await expect.poll(() => reopened.locator('.querror, .queright').count()).toBe(0)
+    await reopened.locator('.answer-card__cell').first().tap()
+    await reopened.getByRole('button', { name: '返回' }).tap()
+  })
+})
+
+describe('a final prediction paper', () => {
+  it('is submitted and the student lands back on the practice tab', async () => {
+    await app.page.locator('.tab-bar').getByText('首页').tap()
+    await app.top().getByText('终极押题').tap()
+    const tab = app.top()
+    await expect.poll(() => tab.getByRole('tab', { name: '终极押题' }).getAttribute('aria-selected')).toBe('true')
+    await keepScreenshot(app.page, 'practice-tab')
+    await tab.getByRole('button', { name: '开始答题' }).first().tap()
+
+    const runner = app.top()
+    await runner.locator('.question:visible .question__option').first().waitFor({ state: 'attached' })
+    await runner.locator('.question:visible .question__option').first().tap()
+    await keepScreenshot(app.page, 'paper-runner')
+    await runner.getByRole('button', { name: '提交' }).tap()
+    await expect.poll(() => app.top().getByRole('tab', { name: '终极押题' }).isVisible()).toBe(true)
+  })
+})
+
+describe('a scheduled mock exam', () => {
+  it('is sat from "已开始" to "提交成功"', async () => {
+    await app.page.locator('.tab-bar').getByText('模拟考试').tap()
+    const tab = app.top()
+    await tab.getByRole('tab', { name: '已开始' }).tap()
+    await keepScreenshot(app.page, 'exam-tab')
+    await tab.getByRole('button', { name: '开始答题' }).first().tap()
+
+    const runner = app.top()
+    await runner.locator('.question:visible .question__option').first().tap()
+    const examName = await runner.locator('.van-nav-bar__title').textContent()
+    await runner.getByRole('button', { name: '提交' }).tap()
+    await expect.poll(() => app.top().getByRole('tab', { name: '已开始' }).isVisible()).toBe(true)
+    const board = await callAsStudent<{ yjs: { ExamName: string; Score: unknown }[] }>(app, service.url, 'api/student/Exam/GetMockExam')
+    const sat = board.yjs.find((exam) => exam.ExamName === examName)
+    expect(typeof sat?.Score).toBe('number')
+  })
+})

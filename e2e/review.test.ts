@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext } from 'playwright-core'
+import { callAsStudent, dismissMessage, logIn, openApp, type OpenedApp } from './app'
+import { keepScreenshot, launchChromium, phoneContext } from './phone'
+import { startService, type RunningService } from './service'
+
+interface Question {
+  QusTypeId: number
+  Answer: string
+  QueOptionA: string
+  QueOptionB: string
+}
+
+let service: RunningService
+let browser: Browser
+let context: BrowserContext
+let app: OpenedApp
+const student = { UserName: '吴复习', UserCode: `review${Date.now()}`, Password: 'Review#2026' }
+
+beforeAll(async () => {
+  service = await startService()
+  browser = await launchChromium()
+  const signUp = await fetch(`${service.url}api/Login/SignUp`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(student),
+  })
+  expect(signUp.status).toBe(200)
+  context = await phoneContext(browser)
+  app = await openApp(context, service.url)
+  await logIn(app, student.UserCode, student.Password)
+})
+
+afterAll(async () => {
+  await context?.close()
+  await browser?.close()
+  await service?.stop()
+})
+
+async function firstQuestionOfFirstChapter(): Promise<Question> {
+  const banks = await callAsStudent<{ QueBankId: number }[]>(app, service.url, 'api/Student/Practice/GetAllQuesBank')
+  const groups = await callAsStudent<{ SysChapterViewModels: { ChapterId: number }[] }[]>(
+    app,
+    service.url,
+    `api/Student/Practice/GetChapterByQueBankId?bankId=${banks[0]!.QueBankId}`,
+  )
+  const chapterId = groups[0]!.SysChapterViewModels[0]!.ChapterId
+  const set = await callAsStudent<{ queList: Question[] }>(app, service.url, `api/student/Practice/GetAllQueByChapter?chapterId=${chapterId}`)
+  return set.queList[0]!
+}
+
+const wrongOption = (q: Question) => (q.Answer === 'A' ? q.QueOptionB : q.QueOptionA)
+
+async function openBook(title: '我的错题' | '我的收藏'): Promise<void> {
+  await app.page.locator('.tab-bar').getByText('个人中心').tap()
+  await app.top().getByRole('button', { name: title }).tap()
+  await app.top().getByRole('tab', { name: '章节练习' }).waitFor()
+}
+
+async function openFirstChapterOfBook(): Promise<void> {
+  const book = app.top()
+  await book.locator('.chapter-groups__header').first().tap()
+  await book.getByRole('button', { name: '开始答题' }).first().tap()
+  await app.top().locator('.question').first().waitFor()
+}
+
+describe('the wrong-question book and favourites', () => {
+  it('lists a question answered wrongly, reviews it, and moves it in and out of favourites', async () => {
+    const question = await firstQuestionOfFirstChapter()
+    expect(Number(question.QusTypeId)).not.toBe(2)
+
+    await app.page.locator('.tab-bar').getByText('在线练习').tap()
+    const tab = app.top()
+    const header = tab.locator('.chapter-groups__header').first()
+    if ((await header.getAttribute('aria-expanded')) !== 'true') await header.tap()
+    await tab.getByRole('button', { name: '开始答题' }).first().tap()
+    await app.top().getByText(wrongOption(question), { exact: true }).tap()
+    await app.top().locator('.iserror').waitFor()
+    await app.page.waitForLoadState('networkidle')
+    await app.top().getByRole('button', { name: '返回' }).tap()
+
+    await openBook('我的错题')
+    await expect.poll(() => app.top().locator('.chapter-groups__header').count()).toBeGreaterThan(0)
+    await keepScreenshot(app.page, 'wrong-question-book')
+    await openFirstChapterOfBook()
+    const runner = app.top()
+    await expect.poll(() => runner.locator('.question').count()).toBe(1)
+    await runner.getByText(wrongOption(question), { exact: true }).tap()
+    await runner.locator('.iserror').waitFor()
+    await runner.getByRole('button', { name: '收藏', exact: true }).tap()
+    await dismissMessage(app, '操作成功')
+    await runner.getByRole('button', { name: '取消收藏' }).waitFor()
+    await keepScreenshot(app.page, 'practice-runner')
+    await runner.getByRole('button', { name: '返回' }).tap()
+    await app.top().getByRole('button', { name: '返回' }).tap()
+
+    await openBook('我的收藏')
+    await expect.poll(() => app.top().locator('.chapter-groups__header').count()).toBe(1)
+    await keepScreenshot(app.page, 'favourites')
+    await openFirstChapterOfBook()
+    await app.top().getByRole('button', { name: '取消收藏' }).tap()
+    await dismissMessage(app, '操作成功')
+    await app.top().getByRole('button', { name: '返回' }).tap()
+    await app.top().getByRole('button', { name: '返回' }).tap()
+
+    await openBook('我的收藏')
+    await app.page.waitForLoadState('networkidle')
+    expect(await app.top().locator('.chapter-groups__header').count()).toBe(0)
+    await app.top().getByRole('button', { name: '返回' }).tap()
+  })
+
+  it('lists a submitted prediction paper under its segment', async () => {
+    await app.page.locator('.tab-bar').getByText('首页').tap()
+    await app.top().getByText('终极押题').tap()
+    await app.top().getByRole('button', { name: '开始答题' }).first().tap()
+    await app.top().locator('.question').first().waitFor({ state: 'attached' })
+    await app.top().getByRole('button', { name: '提交' }).tap()
+
+    await openBook('我的错题')
+    await app.top().getByRole('tab', { name: '终极押题' }).tap()
+    await app.top().getByRole('button', { name: '开始答题' }).first().tap()
+    await expect.poll(() => app.top().locator('.question').count()).toBeGreaterThan(10)
+  })
+})
