@@ -71,7 +71,10 @@ try {
   if (chromium) {
     const tap = await measureTapLatency(chromium, service.url)
     console.log('Online practice runner, a tap on an option to the next painted frame, Chromium at 375x667')
-    console.log(`  median ${tap.median.toFixed(1)} ms, worst ${tap.worst.toFixed(1)} ms (target < 16 ms)`)
+    const ms = ({ median, worst }) => `median ${median.toFixed(1)} ms, worst ${worst.toFixed(1)} ms`
+    console.log(`  work before the frame (handlers, view update, layout): ${ms(tap.option.work)} (target < 16 ms)`)
+    console.log(`  to the painted frame:                                  ${ms(tap.option.frame)}`)
+    console.log(`  to the painted frame after a tap nothing handles:      ${ms(tap.idle.frame)} (headless Chromium's frame clock)`)
   }
 } finally {
   await service.stop()

@@ -3,6 +3,7 @@ import { ChapterProgressRepository } from './chapter-progress.js'
 import type { Db } from './connection.js'
 import { ErrorReportRepository } from './error-reports.js'
 import { FavouriteRepository } from './favourites.js'
+import { GroupCommit } from './group-commit.js'
 import { LessonRepository } from './lessons.js'
 import { MockExamRepository } from './mock-exams.js'
 import { QuestionBankRepository } from './question-bank.js'
@@ -23,9 +24,12 @@ export interface Repositories {
   errorReports: ErrorReportRepository
   /** Runs the function in one transaction: all of its writes commit together, or none. */
   transaction<T>(work: () => T): T
+  /** Runs the function in a transaction shared with the writes that arrive at the same time; settles after the commit. */
+  commitTogether<T>(work: () => T): Promise<T>
 }
 
 export function createRepositories(db: Db): Repositories {
+  const groupCommit = new GroupCommit(db)
   return {
     users: new UserRepository(db),
     subjects: new SubjectRepository(db),
@@ -38,5 +42,6 @@ export function createRepositories(db: Db): Repositories {
     favourites: new FavouriteRepository(db),
     errorReports: new ErrorReportRepository(db),
     transaction: (work) => db.transaction(work)(),
+    commitTogether: (work) => groupCommit.run(work),
   }
 }

@@ -1,0 +1,59 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase, type Db } from './connection.js'
+import { GroupCommit } from './group-commit.js'
+
+let dir: string
+let db: Db
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'group-commit-'))
+  db = openDatabase(join(dir, 'test.sqlite'))
+  db.exec('CREATE TABLE answers (id INTEGER PRIMARY KEY, choice TEXT NOT NULL CHECK (choice <> \'\'))')
+})
+
+afterEach(() => {
+  db.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const insert = (choice: string) => () => db.prepare('INSERT INTO answers (choice) VALUES (?)').run(choice).lastInsertRowid
+const stored = () => db.prepare('SELECT choice FROM answers ORDER BY id').pluck().all()
+
+describe('committing writes together', () => {
+  it('runs writes that arrive together in one batch, in arrival order', async () => {
+    const commits = new GroupCommit(db)
+    const results = await Promise.all(['A', 'B', 'C'].map((choice) => commits.run(insert(choice))))
+    expect(results).toEqual([1, 2, 3])
+    expect(stored()).toEqual(['A', 'B', 'C'])
+  })
+
+  it('undoes and rejects only the write that failed', async () => {
+    const commits = new GroupCommit(db)
+    const outcomes = await Promise.allSettled([commits.run(insert('A')), commits.run(insert('')), commits.run(insert('C'))])
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
+    expect(stored()).toEqual(['A', 'C'])
+  })
+
+  it('settles nothing before the batch has run', async () => {
+    const commits = new GroupCommit(db)
+    let settled = false
+    const pending = commits.run(insert('A')).then(() => (settled = true))
+    expect(settled).toBe(false)
+    expect(db.inTransaction).toBe(false)
+    await pending
+    expect(settled).toBe(true)
+    expect(stored()).toEqual(['A'])
+  })
+
+  it('rejects every write of a batch whose commit fails', async () => {
+    const commits = new GroupCommit(db)
+    const first = commits.run(insert('A'))
+    db.close()
+    await expect(first).rejects.toThrow()
+    db = openDatabase(join(dir, 'test.sqlite'))
+    expect(stored()).toEqual([])
+  })
+})
