@@ -1,4 +1,6 @@
-import type { BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { launchChromium, phoneContext } from './phone'
+import { startService, type RunningService } from './service'
 
 export interface OpenedApp {
   page: Page
@@ -44,4 +46,51 @@ export async function dismissMessage(app: OpenedApp, text: string): Promise<void
   await app.page.getByText(text).waitFor()
   await app.page.locator('.van-overlay:visible').last().tap({ position: { x: 10, y: 10 } })
   await app.page.getByText(text).waitFor({ state: 'hidden' })
+}
+
+export interface StudentSession {
+  service: RunningService
+  browser: Browser
+  context: BrowserContext
+  app: OpenedApp
+  close(): Promise<void>
+}
+
+/** A fresh service, a new student registered on it, and the app open in a phone with that student logged in. */
+export async function startStudentSession(student: { UserName: string; UserCode: string; Password: string }): Promise<StudentSession> {
+  const service = await startService()
+  const browser = await launchChromium()
+  const signUp = await fetch(`${service.url}api/Login/SignUp`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(student),
+  })
+  if (signUp.status !== 200) throw new Error(`SignUp answered ${signUp.status}`)
+  const context = await phoneContext(browser)
+  const app = await openApp(context, service.url)
+  await logIn(app, student.UserCode, student.Password)
+  return {
+    service,
+    browser,
+    context,
+    app,
+    async close() {
+      await context.close()
+      await browser.close()
+      await service.stop()
+    },
+  }
+}
+
+/** The first chapter of the first question bank, as the practice tab lists it first, with its questions. */
+export async function firstChapter<Q>(app: OpenedApp, baseUrl: string): Promise<{ name: string; id: number; questions: Q[] }> {
+  const banks = await callAsStudent<{ QueBankId: number }[]>(app, baseUrl, 'api/Student/Practice/GetAllQuesBank')
+  const groups = await callAsStudent<{ SysChapterViewModels: { ChapterId: number; ChapterName: string }[] }[]>(
+    app,
+    baseUrl,
+    `api/Student/Practice/GetChapterByQueBankId?bankId=${banks[0]!.QueBankId}`,
+  )
+  const chapter = groups[0]!.SysChapterViewModels[0]!
+  const set = await callAsStudent<{ queList: Q[] }>(app, baseUrl, `api/student/Practice/GetAllQueByChapter?chapterId=${chapter.ChapterId}`)
+  return { name: chapter.ChapterName, id: chapter.ChapterId, questions: set.queList }
 }

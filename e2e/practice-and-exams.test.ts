@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext } from 'playwright-core'
-import { callAsStudent, dismissMessage, logIn, openApp, type OpenedApp } from './app'
-import { keepScreenshot, launchChromium, phoneContext } from './phone'
-import { startService, type RunningService } from './service'
+import { callAsStudent, dismissMessage, firstChapter, startStudentSession, type OpenedApp, type StudentSession } from './app'
+import { keepScreenshot } from './phone'
+import type { RunningService } from './service'
 
 interface Question {
   QueId: number
@@ -14,48 +13,23 @@ interface Question {
   QueOptionD: string | null
 }
 
+let session: StudentSession
 let service: RunningService
-let browser: Browser
-let context: BrowserContext
 let app: OpenedApp
-const student = { UserName: '周练习', UserCode: `practice${Date.now()}`, Password: 'Practice#2026' }
 
 beforeAll(async () => {
-  service = await startService()
-  browser = await launchChromium()
-  const signUp = await fetch(`${service.url}api/Login/SignUp`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(student),
-  })
-  expect(signUp.status).toBe(200)
-  context = await phoneContext(browser)
-  app = await openApp(context, service.url)
-  await logIn(app, student.UserCode, student.Password)
+  session = await startStudentSession({ UserName: '周练习', UserCode: `practice${Date.now()}`, Password: 'Practice#2026' })
+  ;({ service, app } = session)
 })
 
 afterAll(async () => {
-  await context?.close()
-  await browser?.close()
-  await service?.stop()
+  await session?.close()
 })
 
 function optionText(question: Question, letter: string): string {
   const text = question[`QueOption${letter}` as keyof Question]
   if (typeof text !== 'string') throw new Error(`question ${question.QueId} has no option ${letter}`)
   return text
-}
-
-async function firstChapter(): Promise<{ name: string; id: number; questions: Question[] }> {
-  const banks = await callAsStudent<{ QueBankId: number }[]>(app, service.url, 'api/Student/Practice/GetAllQuesBank')
-  const groups = await callAsStudent<{ SysChapterViewModels: { ChapterId: number; ChapterName: string }[] }[]>(
-    app,
-    service.url,
-    `api/Student/Practice/GetChapterByQueBankId?bankId=${banks[0]!.QueBankId}`,
-  )
-  const chapter = groups[0]!.SysChapterViewModels[0]!
-  const set = await callAsStudent<{ queList: Question[] }>(app, service.url, `api/student/Practice/GetAllQueByChapter?chapterId=${chapter.ChapterId}`)
-  return { name: chapter.ChapterName, id: chapter.ChapterId, questions: set.queList }
 }
 
 async function openFirstChapter(): Promise<void> {
@@ -70,7 +44,7 @@ async function openFirstChapter(): Promise<void> {
 
 describe('chapter practice', () => {
   it('grades at once, records every answer, restores them on reopening and clears them', async () => {
-    const chapter = await firstChapter()
+    const chapter = await firstChapter<Question>(app, service.url)
     const [first, second] = chapter.questions
     if (!first || !second || Number(first.QusTypeId) === 2 || Number(second.QusTypeId) === 2) {
       throw new Error('the demo chapter should open with two single-choice or true/false questions')

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext } from 'playwright-core'
-import { callAsStudent, dismissMessage, logIn, openApp, type OpenedApp } from './app'
-import { keepScreenshot, launchChromium, phoneContext } from './phone'
-import { startService, type RunningService } from './service'
+import { dismissMessage, firstChapter, startStudentSession, type OpenedApp, type StudentSession } from './app'
+import { keepScreenshot } from './phone'
+import type { RunningService } from './service'
 
 interface Question {
   QusTypeId: number
@@ -11,43 +10,18 @@ interface Question {
   QueOptionB: string
 }
 
+let session: StudentSession
 let service: RunningService
-let browser: Browser
-let context: BrowserContext
 let app: OpenedApp
-const student = { UserName: '吴复习', UserCode: `review${Date.now()}`, Password: 'Review#2026' }
 
 beforeAll(async () => {
-  service = await startService()
-  browser = await launchChromium()
-  const signUp = await fetch(`${service.url}api/Login/SignUp`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(student),
-  })
-  expect(signUp.status).toBe(200)
-  context = await phoneContext(browser)
-  app = await openApp(context, service.url)
-  await logIn(app, student.UserCode, student.Password)
+  session = await startStudentSession({ UserName: '吴复习', UserCode: `review${Date.now()}`, Password: 'Review#2026' })
+  ;({ service, app } = session)
 })
 
 afterAll(async () => {
-  await context?.close()
-  await browser?.close()
-  await service?.stop()
+  await session?.close()
 })
-
-async function firstQuestionOfFirstChapter(): Promise<Question> {
-  const banks = await callAsStudent<{ QueBankId: number }[]>(app, service.url, 'api/Student/Practice/GetAllQuesBank')
-  const groups = await callAsStudent<{ SysChapterViewModels: { ChapterId: number }[] }[]>(
-    app,
-    service.url,
-    `api/Student/Practice/GetChapterByQueBankId?bankId=${banks[0]!.QueBankId}`,
-  )
-  const chapterId = groups[0]!.SysChapterViewModels[0]!.ChapterId
-  const set = await callAsStudent<{ queList: Question[] }>(app, service.url, `api/student/Practice/GetAllQueByChapter?chapterId=${chapterId}`)
-  return set.queList[0]!
-}
 
 const wrongOption = (q: Question) => (q.Answer === 'A' ? q.QueOptionB : q.QueOptionA)
 
@@ -66,7 +40,8 @@ async function openFirstChapterOfBook(): Promise<void> {
 
 describe('the wrong-question book and favourites', () => {
   it('lists a question answered wrongly, reviews it, and moves it in and out of favourites', async () => {
-    const question = await firstQuestionOfFirstChapter()
+    const [question] = (await firstChapter<Question>(app, service.url)).questions
+    if (!question) throw new Error('the demo chapter has no questions')
     expect(Number(question.QusTypeId)).not.toBe(2)
 
     await app.page.locator('.tab-bar').getByText('在线练习').tap()

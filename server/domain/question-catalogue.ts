@@ -1,16 +1,8 @@
-import type { PaperRow, PaperType, QuestionBankRepository, QuestionType } from '../db/question-bank.js'
+import type { PaperRow, PaperType, QuestionBankRepository, QuestionRow } from '../db/question-bank.js'
 
 export const OPTION_LETTERS = ['A', 'B', 'C', 'D', 'E', 'F'] as const
 
-export interface QuestionContent {
-  id: number
-  chapterId: number
-  type: QuestionType
-  title: string
-  /** A to F; null where no option is offered. */
-  options: ReadonlyArray<string | null>
-  answer: string
-  analysis: string
+export interface QuestionContent extends Omit<QuestionRow, 'sort'> {
   /** The letters of the options that have a text, in order. */
   offered: readonly string[]
 }
