@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import Fastify from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { registerAreas } from './areas/index.js'
+import { QuestionSetWriter } from './areas/question-set.js'
 import type { App } from './areas/route.js'
 import { registerStudentGuard } from './auth/guard.js'
 import { LoginThrottle } from './auth/login-throttle.js'
@@ -48,13 +49,15 @@ function createFastify(settings: Settings): App {
 }
 
 async function createServices(repositories: Repositories, settings: Settings, clock: Clock): Promise<Services> {
+  const domain = createDomain(repositories, clock)
   return {
     ...repositories,
     settings,
     tokens: new TokenService(loadTokenSecret(settings.tokenSecret, settings.dataDir), settings.tokenTtlSeconds),
     throttle: new LoginThrottle({ now: clock }),
     absentAccountHash: await hashPassword(randomBytes(32).toString('hex')),
-    domain: createDomain(repositories, clock),
+    domain,
+    questionSets: new QuestionSetWriter(domain.catalogue),
   }
 }
 

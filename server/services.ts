@@ -1,4 +1,5 @@
 import type { Settings } from './settings.js'
+import type { QuestionSetWriter } from './areas/question-set.js'
 import type { LoginThrottle } from './auth/login-throttle.js'
 import type { TokenService } from './auth/tokens.js'
 import type { Repositories } from './db/repositories.js'
@@ -12,4 +13,6 @@ export interface Services extends Repositories {
   /** A hash of no one's password, verified against when an account does not exist. */
   absentAccountHash: string
   domain: Domain
+  /** One writer for every question list, so each question's JSON is built once. */
+  questionSets: QuestionSetWriter
 }

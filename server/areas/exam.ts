@@ -6,7 +6,6 @@ import type { MockExamRow } from '../db/mock-exams.js'
 import { bodyLimits } from '../http/limits.js'
 import { JSON_TYPE, success } from '../http/replies.js'
 import type { Services } from '../services.js'
-import { QuestionSetWriter } from './question-set.js'
 import { route, type App } from './route.js'
 import { examQuery, liveExamSubmission, toPaperAnswers } from './schemas.js'
 
@@ -28,9 +27,7 @@ function toBoard(entries: readonly BoardEntry[]): MockExamBoard {
   return board
 }
 
-export function registerExam(app: App, { domain }: Services): void {
-  const writer = new QuestionSetWriter(domain.catalogue)
-
+export function registerExam(app: App, { domain, questionSets: writer }: Services): void {
   route(app, 'GetMockExam', { student: true }, async (request): Promise<ReplyBody<MockExamBoard>> =>
     success(toBoard(domain.exams.board(studentOf(request)))),
   )

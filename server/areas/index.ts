@@ -5,6 +5,7 @@ import { registerHome } from './home.js'
 import { registerLogin } from './login.js'
 import { registerPersonal } from './personal.js'
 import { registerPractice } from './practice.js'
+import { registerReview } from './review.js'
 import type { App } from './route.js'
 import { registerVersion } from './version.js'
 
@@ -15,6 +16,7 @@ const areas: ReadonlyArray<(app: App, services: Services) => void> = [
   registerPractice,
   registerExam,
   registerPersonal,
+  registerReview,
   registerAnswerHistory,
 ]
 

@@ -6,7 +6,6 @@ import { ServiceError } from '../errors.js'
 import { bodyLimits } from '../http/limits.js'
 import { JSON_TYPE, success } from '../http/replies.js'
 import type { Services } from '../services.js'
-import { QuestionSetWriter } from './question-set.js'
 import { route, type App } from './route.js'
 import { bankQuery, chapterQuery, historyBatch, idValue, paperQuery, toId, toPaperAnswers } from './schemas.js'
 
@@ -22,9 +21,7 @@ const toPaperSummary = (paper: PaperContent): PaperSummary => ({
   EndTime: paper.endText,
 })
 
-export function registerPractice(app: App, { domain }: Services): void {
-  const writer = new QuestionSetWriter(domain.catalogue)
-
+export function registerPractice(app: App, { domain, questionSets: writer }: Services): void {
   route(app, 'GetAllQuesBank', { student: true }, async (): Promise<ReplyBody<QuestionBank[]>> =>
     success(domain.catalogue.banks().map((bank) => ({ QueBankId: bank.id, QueBankName: bank.name }))),
   )

@@ -44,6 +44,8 @@ describe('the endpoints built so far', () => {
     ...['GetAllQuesBank', 'GetChapterByQueBankId', 'GetZJYTPaper', 'GetQZMNPaper', 'GetAllQueByChapter', 'GetAllQueByPaper'] as const,
     ...['CancelOrCollect', 'CancelColQue', 'SubmitHistoryBatch', 'ClearAnswerHistoryProgres'] as const,
     ...['GetMockExam', 'GetSceneExamMock', 'GetMockExamQue', 'SubmitLiveExamQue', 'SubmitQueError', 'SubmitForm'] as const,
+    ...['GetChapterList', 'GetWrongPaperList', 'GetColChapterList', 'GetColPaperList'] as const,
+    ...['GetWrongQueByChapter', 'GetWrongQueByPaper', 'GetColQueByChapter', 'GetColQueByPaper'] as const,
   ]
   const flipCase = (letter: string) => (letter === letter.toLowerCase() ? letter.toUpperCase() : letter.toLowerCase())
   const otherCase = (path: string) => path.replace(/[^/]+$/, (last) => flipCase(last.charAt(0)) + last.slice(1))

@@ -14,6 +14,7 @@ export class FavouriteRepository {
   readonly #addMissing: Statement<[number, string]>
   readonly #byId: Statement<[number], Omit<FavouriteRow, 'collected'> & { collected: number }>
   readonly #setCollected: Statement<[number, number]>
+  readonly #collected: Statement<[number], number>
 
   constructor(db: Db) {
     this.#forQuestions = db
@@ -26,6 +27,7 @@ export class FavouriteRepository {
       ON CONFLICT (student_id, question_id) DO NOTHING`)
     this.#byId = db.prepare('SELECT id, student_id AS studentId, question_id AS questionId, collected FROM favourites WHERE id = ?')
     this.#setCollected = db.prepare('UPDATE favourites SET collected = ? WHERE id = ?')
+    this.#collected = db.prepare<[number], number>('SELECT question_id FROM favourites WHERE student_id = ? AND collected = 1').pluck()
   }
 
   /** Question id to its record, for those of the questions that have one. */
@@ -45,5 +47,10 @@ export class FavouriteRepository {
 
   setCollected(id: number, collected: boolean): void {
     this.#setCollected.run(collected ? 1 : 0, id)
+  }
+
+  /** The questions the student has collected, in no particular order. */
+  collected(studentId: number): number[] {
+    return this.#collected.all(studentId)
   }
 }

@@ -9,6 +9,7 @@ export class WrongBookRepository {
   readonly #inChapter: Statement<[number, number], number>
   readonly #inPaper: Statement<[number, number, number], number>
   readonly #all: Statement<[number], number>
+  readonly #paperCounts: Statement<[number], [number, number]>
 
   constructor(db: Db) {
     this.#setVerdict = db.prepare(`
@@ -29,6 +30,13 @@ export class WrongBookRepository {
         WHERE pq.paper_id = ? ORDER BY pq.position`)
       .pluck()
     this.#all = db.prepare<[number], number>('SELECT question_id FROM wrong_book WHERE student_id = ? AND is_wrong = 1 ORDER BY question_id').pluck()
+    this.#paperCounts = db
+      .prepare<[number], [number, number]>(`
+        SELECT wp.paper_id, COUNT(*) FROM wrong_book_papers wp
+        JOIN paper_questions pq ON pq.paper_id = wp.paper_id AND pq.question_id = wp.question_id
+        JOIN wrong_book w ON w.student_id = wp.student_id AND w.question_id = wp.question_id AND w.is_wrong = 1
+        WHERE wp.student_id = ? GROUP BY wp.paper_id`)
+      .raw()
   }
 
   setVerdict(studentId: number, questionId: number, wrong: boolean, at: string): void {
@@ -55,5 +63,10 @@ export class WrongBookRepository {
 
   all(studentId: number): number[] {
     return this.#all.all(studentId)
+  }
+
+  /** Paper id to how many of its questions `inPaper` lists, for the papers that have any. */
+  paperCounts(studentId: number): Map<number, number> {
+    return new Map(this.#paperCounts.all(studentId))
   }
 }

@@ -5,8 +5,9 @@ import { Favourites } from './favourites.js'
 import { MockExams } from './mock-exams.js'
 import { PaperPractice } from './paper-practice.js'
 import { QuestionCatalogue } from './question-catalogue.js'
+import { Review } from './review.js'
 
-/** The behaviour behind practice, exams and favourites, over the repositories and one clock. */
+/** The behaviour behind practice, exams, favourites and their review, over the repositories and one clock. */
 export interface Domain {
   clock: Clock
   catalogue: QuestionCatalogue
@@ -14,6 +15,7 @@ export interface Domain {
   papers: PaperPractice
   exams: MockExams
   favourites: Favourites
+  review: Review
 }
 
 /** Reads the question content once, so build it after seeding. */
@@ -26,5 +28,6 @@ export function createDomain(repositories: Repositories, clock: Clock): Domain {
     papers: new PaperPractice(repositories, catalogue, clock),
     exams: new MockExams(repositories, catalogue, clock),
     favourites: new Favourites(repositories.favourites, repositories.transaction),
+    review: new Review(repositories, catalogue),
   }
 }

@@ -87,6 +87,11 @@ export class QuestionCatalogue {
     return this.#chapters.get(id)
   }
 
+  /** Every chapter, in subject order and then chapter order. */
+  chapters(): Iterable<ChapterContent> {
+    return this.#chapters.values()
+  }
+
   paper(id: number): PaperContent | undefined {
     return this.#papers.get(id)
   }

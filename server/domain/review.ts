@@ -1,0 +1,90 @@
+import type { PaperType } from '../db/question-bank.js'
+import type { Repositories } from '../db/repositories.js'
+import type { ChapterContent, PaperContent, QuestionCatalogue } from './question-catalogue.js'
+
+/** The practice papers; a mock exam's own paper is reached only through its exam. */
+export type PracticePaperType = Exclude<PaperType, 1>
+
+export interface ChapterCount {
+  chapter: ChapterContent
+  count: number
+}
+
+export interface SubjectCounts {
+  subjectName: string
+  chapters: ChapterCount[]
+}
+
+export interface PaperCount {
+  paper: PaperContent
+  count: number
+}
+
+type Stores = Pick<Repositories, 'wrongBook' | 'favourites'>
+
+/** Where a student's wrong and favourite questions are, by chapter and by practice paper; reading them changes nothing. */
+export class Review {
+  constructor(
+    private readonly stores: Stores,
+    private readonly catalogue: QuestionCatalogue,
+  ) {}
+
+  wrongChapters(studentId: number): SubjectCounts[] {
+    return this.#byChapter(this.stores.wrongBook.all(studentId))
+  }
+
+  /** The papers where the questions still wrong were missed. */
+  wrongPapers(studentId: number, type: PracticePaperType): PaperCount[] {
+    const counts = this.stores.wrongBook.paperCounts(studentId)
+    return this.#papersWith(type, (paper) => counts.get(paper.id) ?? 0)
+  }
+
+  /** The chapter's questions now in the wrong book, in chapter order. */
+  wrongInChapter(studentId: number, chapter: ChapterContent): number[] {
+    return this.stores.wrongBook.inChapter(studentId, chapter.id)
+  }
+
+  wrongInPaper(studentId: number, paper: PaperContent): number[] {
+    return this.stores.wrongBook.inPaper(studentId, paper.id)
+  }
+
+  favouriteChapters(studentId: number): SubjectCounts[] {
+    return this.#byChapter(this.stores.favourites.collected(studentId))
+  }
+
+  /** The papers holding a favourite question, wherever it was collected. */
+  favouritePapers(studentId: number, type: PracticePaperType): PaperCount[] {
+    const collected = new Set(this.stores.favourites.collected(studentId))
+    return this.#papersWith(type, (paper) => paper.questionIds.filter((id) => collected.has(id)).length)
+  }
+
+  /** Those of the questions the student has collected, in the order given. */
+  favouritesAmong(studentId: number, questionIds: readonly number[]): number[] {
+    const records = this.stores.favourites.forQuestions(studentId, questionIds)
+    return questionIds.filter((id) => records.get(id)?.collected === true)
+  }
+
+  #byChapter(questionIds: readonly number[]): SubjectCounts[] {
+    const counts = new Map<number, number>()
+    for (const id of questionIds) {
+      const chapterId = this.catalogue.question(id)?.chapterId
+      if (chapterId !== undefined) counts.set(chapterId, (counts.get(chapterId) ?? 0) + 1)
+    }
+    const subjects: SubjectCounts[] = []
+    for (const chapter of this.catalogue.chapters()) {
+      const count = counts.get(chapter.id)
+      if (count === undefined) continue
+      const last = subjects.at(-1)
+      if (last?.subjectName === chapter.subjectName) last.chapters.push({ chapter, count })
+      else subjects.push({ subjectName: chapter.subjectName, chapters: [{ chapter, count }] })
+    }
+    return subjects
+  }
+
+  #papersWith(type: PracticePaperType, count: (paper: PaperContent) => number): PaperCount[] {
+    return this.catalogue
+      .papersOfType(type)
+      .map((paper) => ({ paper, count: count(paper) }))
+      .filter((entry) => entry.count > 0)
+  }
+}
