@@ -31,9 +31,10 @@ async function openBook(title: '我的错题' | '我的收藏'): Promise<void> {
   await app.top().getByRole('tab', { name: '章节练习' }).waitFor()
 }
 
-async function openFirstChapterOfBook(): Promise<void> {
+async function openFirstChapterOfBook(screenshot?: string): Promise<void> {
   const book = app.top()
   await book.locator('.chapter-groups__header').first().tap()
+  if (screenshot) await keepScreenshot(app.page, screenshot)
   await book.getByRole('button', { name: '开始答题' }).first().tap()
   await app.top().locator('.question').first().waitFor()
 }
@@ -56,8 +57,7 @@ describe('the wrong-question book and favourites', () => {
 
     await openBook('我的错题')
     await expect.poll(() => app.top().locator('.chapter-groups__header').count()).toBeGreaterThan(0)
-    await keepScreenshot(app.page, 'wrong-question-book')
-    await openFirstChapterOfBook()
+    await openFirstChapterOfBook('wrong-question-book')
     const runner = app.top()
     await expect.poll(() => runner.locator('.question').count()).toBe(1)
     await runner.getByText(wrongOption(question), { exact: true }).tap()
@@ -71,8 +71,7 @@ describe('the wrong-question book and favourites', () => {
 
     await openBook('我的收藏')
     await expect.poll(() => app.top().locator('.chapter-groups__header').count()).toBe(1)
-    await keepScreenshot(app.page, 'favourites')
-    await openFirstChapterOfBook()
+    await openFirstChapterOfBook('favourites')
     await app.top().getByRole('button', { name: '取消收藏' }).tap()
     await dismissMessage(app, '操作成功')
     await app.top().getByRole('button', { name: '返回' }).tap()
@@ -93,7 +92,11 @@ describe('the wrong-question book and favourites', () => {
 
     await openBook('我的错题')
     await app.top().getByRole('tab', { name: '终极押题' }).tap()
+    await keepScreenshot(app.page, 'wrong-question-book-papers')
     await app.top().getByRole('button', { name: '开始答题' }).first().tap()
-    await expect.poll(() => app.top().locator('.question').count()).toBeGreaterThan(10)
+    // an unanswered paper files every one of its questions as wrong
+    const total = async () => Number((await app.top().locator('.runner-footer__count').textContent())?.split('/')[1])
+    await expect.poll(total).toBeGreaterThan(10)
+    await keepScreenshot(app.page, 'practice-runner-paper')
   })
 })
