@@ -121,3 +121,18 @@ describe('a scheduled mock exam', () => {
     expect(typeof sat?.Score).toBe('number')
   })
 })
+
+describe('a paper whose questions never arrive', () => {
+  it('leaves the loading indicator open but the back arrow usable', async () => {
+    await app.page.route('**/GetAllQueByPaper*', () => {
+      // never answered
+    })
+    await app.page.locator('.tab-bar').getByText('在线练习').tap()
+    await app.top().getByRole('tab', { name: '全真模拟' }).tap()
+    await app.top().getByRole('button', { name: '开始答题' }).first().tap()
+    await app.page.locator('.van-toast').getByText('loading').waitFor()
+    await app.top().getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => app.top().getByRole('tab', { name: '全真模拟' }).isVisible()).toBe(true)
+    await app.page.unroute('**/GetAllQueByPaper*')
+  })
+})

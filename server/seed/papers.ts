@@ -12,7 +12,7 @@ export interface PaperDraw {
   seed: number
 }
 
-export interface PaperSpec {
+export interface PaperPlan {
   type: PaperType
   name: string
   /** ISO instants. */
@@ -53,13 +53,13 @@ export function drawQuestions(pool: readonly SeededQuestion[], draw: PaperDraw):
   })
 }
 
-export function addPaper(repository: QuestionBankRepository, spec: PaperSpec, questions: readonly SeededQuestion[], sort: number): number {
+export function addPaper(repository: QuestionBankRepository, plan: PaperPlan, questions: readonly SeededQuestion[], sort: number): number {
   const paperId = repository.addPaper({
-    type: spec.type,
-    name: spec.name,
-    startText: formatChinaTime(spec.startsAt),
-    endText: formatChinaTime(spec.endsAt),
-    ...spec.points,
+    type: plan.type,
+    name: plan.name,
+    startText: formatChinaTime(plan.startsAt),
+    endText: formatChinaTime(plan.endsAt),
+    ...plan.points,
     sort,
   })
   questions.forEach((question, index) => repository.addPaperQuestion(paperId, question.id, index + 1))
@@ -110,7 +110,7 @@ export function addPracticePapers(repository: QuestionBankRepository, banks: rea
     const pool = banks[paper.bank]
     if (!pool) throw new Error(`paper ${paper.name} names bank ${paper.bank}, which does not exist`)
     const startsAt = chinaDayAt(now, -7 - index, 9)
-    const spec = { type: paper.type, name: paper.name, startsAt, endsAt: chinaDayAt(new Date(startsAt), 365, 18), points: paper.points }
-    addPaper(repository, spec, drawQuestions(pool, paper.draw), index + 1)
+    const plan = { type: paper.type, name: paper.name, startsAt, endsAt: chinaDayAt(new Date(startsAt), 365, 18), points: paper.points }
+    addPaper(repository, plan, drawQuestions(pool, paper.draw), index + 1)
   })
 }
