@@ -69,7 +69,8 @@ try {
 
   const chromium = ensureChromium()
   if (chromium) {
-    const tap = await measureTapLatency(chromium, service.url)
+    process.env.CHROME_PATH = chromium
+    const tap = await measureTapLatency(service.url)
     console.log('Online practice runner, a tap on an option to the next painted frame, Chromium at 375x667')
     const ms = ({ median, worst }) => `median ${median.toFixed(1)} ms, worst ${worst.toFixed(1)} ms`
     console.log(`  work before the frame (handlers, view update, layout): ${ms(tap.option.work)} (target < 16 ms)`)

@@ -94,3 +94,14 @@ export async function firstChapter<Q>(app: OpenedApp, baseUrl: string): Promise<
   const set = await callAsStudent<{ queList: Q[] }>(app, baseUrl, `api/student/Practice/GetAllQueByChapter?chapterId=${chapter.ChapterId}`)
   return { name: chapter.ChapterName, id: chapter.ChapterId, questions: set.queList }
 }
+
+/** Opens the online practice runner on the first chapter of the practice tab's first subject group. */
+export async function openFirstChapter(app: OpenedApp): Promise<void> {
+  await app.page.locator('.tab-bar').getByText('在线练习').tap()
+  const tab = app.top()
+  await tab.getByRole('tab', { name: '章节练习' }).tap()
+  const header = tab.locator('.chapter-groups__header').first()
+  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.tap()
+  await tab.getByRole('button', { name: '开始答题' }).first().tap()
+  await app.top().locator('.question').first().waitFor()
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { callAsStudent, dismissMessage, firstChapter, startStudentSession, type OpenedApp, type StudentSession } from './app'
+import { callAsStudent, dismissMessage, firstChapter, openFirstChapter, startStudentSession, type OpenedApp, type StudentSession } from './app'
 import { keepScreenshot } from './phone'
 import type { RunningService } from './service'
 
@@ -32,16 +32,6 @@ function optionText(question: Question, letter: string): string {
   return text
 }
 
-async function openFirstChapter(): Promise<void> {
-  const top = app.top()
-  await app.page.locator('.tab-bar').getByText('在线练习').tap()
-  await top.getByRole('tab', { name: '章节练习' }).tap()
-  const header = top.locator('.chapter-groups__header').first()
-  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.tap()
-  await top.getByRole('button', { name: '开始答题' }).first().tap()
-  await app.top().locator('.nav-bar').waitFor()
-}
-
 describe('chapter practice', () => {
   it('grades at once, records every answer, restores them on reopening and clears them', async () => {
     const chapter = await firstChapter<Question>(app, service.url)
@@ -51,7 +41,7 @@ describe('chapter practice', () => {
     }
     const wrongLetter = ['A', 'B'].find((letter) => letter !== first.Answer)!
 
-    await openFirstChapter()
+    await openFirstChapter(app)
     const top = app.top()
     await top.getByText(chapter.name).waitFor()
     await top.getByText(optionText(first, wrongLetter), { exact: true }).tap()
@@ -66,7 +56,7 @@ describe('chapter practice', () => {
     await app.page.waitForLoadState('networkidle')
 
     await top.getByRole('button', { name: '返回' }).tap()
-    await openFirstChapter()
+    await openFirstChapter(app)
     const reopened = app.top()
     await expect.poll(() => reopened.locator('.iserror').isVisible()).toBe(true)
     await reopened.locator('.runner-footer__count').tap()

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dismissMessage, firstChapter, startStudentSession, type OpenedApp, type StudentSession } from './app'
+import { dismissMessage, firstChapter, openFirstChapter, startStudentSession, type OpenedApp, type StudentSession } from './app'
 import { keepScreenshot } from './phone'
 import type { RunningService } from './service'
 
@@ -45,11 +45,7 @@ describe('the wrong-question book and favourites', () => {
     if (!question) throw new Error('the demo chapter has no questions')
     expect(Number(question.QusTypeId)).not.toBe(2)
 
-    await app.page.locator('.tab-bar').getByText('在线练习').tap()
-    const tab = app.top()
-    const header = tab.locator('.chapter-groups__header').first()
-    if ((await header.getAttribute('aria-expanded')) !== 'true') await header.tap()
-    await tab.getByRole('button', { name: '开始答题' }).first().tap()
+    await openFirstChapter(app)
     await app.top().getByText(wrongOption(question), { exact: true }).tap()
     await app.top().locator('.iserror').waitFor()
     await app.page.waitForLoadState('networkidle')

@@ -1,7 +1,6 @@
 // Where each route's page object and view live. Each is a separate chunk, loaded when first opened.
 import type { Component } from 'vue'
 import type { PageClass } from './page'
-import { routes } from './routes'
 
 export interface PageModule {
   page: PageClass
@@ -44,4 +43,3 @@ export function loadPageModule(route: string): Promise<PageModule> {
   return loader()
 }
 
-export const registeredRoutes = routes.map((info) => info.route)
