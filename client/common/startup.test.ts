@@ -4,6 +4,7 @@ import { startApp, type StartingStack } from './startup'
 
 function fakeStack(events: string[]) {
   let drawn: (() => void) | undefined
+  let failed: (() => void) | undefined
   const context = {
     device: {
       platformName: () => {
@@ -12,7 +13,7 @@ function fakeStack(events: string[]) {
       },
     },
   } as unknown as PageContext
-  const stack: StartingStack & { draw(): void } = {
+  const stack: StartingStack & { draw(): void; fail(): void } = {
     context,
     start: async () => void events.push('entry page'),
     onDrawn: (listener) => {
@@ -21,7 +22,14 @@ function fakeStack(events: string[]) {
         drawn = undefined
       }
     },
+    onLoadFailed: (listener) => {
+      failed = listener
+      return () => {
+        failed = undefined
+      }
+    },
     draw: () => drawn?.(),
+    fail: () => failed?.(),
   }
   return stack
 }
@@ -33,6 +41,15 @@ describe('start-up', () => {
     await startApp(stack, { close: () => void events.push('launch screen closed') })
     expect(events).toEqual(['update check', 'entry page'])
     stack.draw()
+    stack.draw()
+    expect(events).toEqual(['update check', 'entry page', 'launch screen closed'])
+  })
+
+  it('closes the launch screen once when Home does not load, so the retry is not hidden', async () => {
+    const events: string[] = []
+    const stack = fakeStack(events)
+    await startApp(stack, { close: () => void events.push('launch screen closed') })
+    stack.fail()
     stack.draw()
     expect(events).toEqual(['update check', 'entry page', 'launch screen closed'])
   })

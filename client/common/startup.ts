@@ -6,6 +6,7 @@ export interface StartingStack {
   readonly context: PageContext
   start(): Promise<void>
   onDrawn(listener: () => void): () => void
+  onLoadFailed(listener: () => void): () => void
 }
 
 export interface LaunchScreen {
@@ -15,10 +16,12 @@ export interface LaunchScreen {
 export function startApp(stack: StartingStack, launchScreen: LaunchScreen): Promise<void> {
   // the launch hook: nothing waits for the check
   runUpdateCheck(stack.context).catch((error: unknown) => console.error('update check failed', error))
-  const stop = stack.onDrawn(() => {
-    stop()
+  // the launch screen goes once Home is drawn, or once Home did not load, so the retry shows
+  const stops = [stack.onDrawn(close), stack.onLoadFailed(close)]
+  function close(): void {
+    stops.forEach((stop) => stop())
     launchScreen.close()
-  })
+  }
   return stack.start()
 }
 

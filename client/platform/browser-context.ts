@@ -4,23 +4,28 @@ import { createBrowserOpener } from './browser-opener'
 import { createConfirmDialog } from './confirm-dialog'
 import { createCredentialStore } from './credential-store'
 import { createDeviceInfo } from './device-info'
+import { createDraftStore } from './draft-store'
 import { createLoadingIndicator } from './loading-indicator'
 import { createLocalStore } from './local-store'
+import { createNotifier } from './notifier'
 import { createTimers } from './timers'
 import type { Navigator, PageContext, Settings } from './types'
 
 export function createPageContext(router: Navigator, settings: Settings): PageContext {
   const kv = createLocalStore()
+  const notice = createNotifier()
   return {
     router,
-    api: createHttpApiClient(settings, kv),
+    api: createHttpApiClient(settings, kv, notice),
     kv,
     credentials: createCredentialStore(),
     loading: createLoadingIndicator(),
+    notice,
     confirm: createConfirmDialog(),
     device: createDeviceInfo(),
     browser: createBrowserOpener(),
     timers: createTimers(),
+    drafts: createDraftStore(),
     settings,
   }
 }

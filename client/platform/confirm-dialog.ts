@@ -2,7 +2,7 @@
 import type { ConfirmDialog } from './types'
 
 export interface DialogApi {
-  showConfirmDialog(options: { title?: string; message: string }): Promise<unknown>
+  showConfirmDialog(options: { title?: string; message: string; closeOnPopstate: boolean }): Promise<unknown>
 }
 
 // Vant's dialog is loaded on first use, so the start of the app does not carry it
@@ -15,7 +15,8 @@ export function createConfirmDialog(load: () => Promise<DialogApi> = loadDialog)
   return {
     async ask({ title, content }) {
       const { showConfirmDialog } = await load()
-      return showConfirmDialog({ title, message: content }).then(
+      // the back button must not close the question unanswered: the page stack waits for the answer
+      return showConfirmDialog({ title, message: content, closeOnPopstate: false }).then(
         () => true,
         () => false,
       )

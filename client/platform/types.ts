@@ -29,10 +29,28 @@ export interface CredentialStore {
   set(account: string, password: string): Promise<void>
 }
 
-export interface LoadingIndicator {
-  open(title: string): void
-  /** Closing when none is open does nothing. */
+/** One opening of the busy indicator; closing it twice, or after another was opened, closes only this one. */
+export interface LoadingHandle {
   close(): void
+}
+
+export interface LoadingIndicator {
+  /** The indicator shows while any handle is open, with the title of the newest. */
+  open(title: string): LoadingHandle
+}
+
+/** A short message over whatever page is on top, gone by itself; it outlives the page that showed it. */
+export interface Notifier {
+  show(text: string): void
+}
+
+/** Work kept on the device between visits (open exams' answers, answers not yet acknowledged), as JSON values. */
+export interface DraftStore {
+  /** The value kept under the key, or undefined. */
+  read(key: string): unknown
+  /** Keeps the value; a full or missing store only loses the copy, never the page's own state. */
+  write(key: string, value: unknown): void
+  remove(key: string): void
 }
 
 export interface ConfirmDialog {
@@ -54,6 +72,10 @@ export interface BrowserOpener {
 
 export interface Timers {
   delay(ms: number): Promise<void>
+  /** Runs the action every `ms` until the returned function is called. */
+  every(ms: number, action: () => void): () => void
+  /** Milliseconds since the epoch, by the device's clock. */
+  now(): number
 }
 
 export interface Settings {
@@ -69,9 +91,11 @@ export interface PageContext {
   kv: KeyValueStore
   credentials: CredentialStore
   loading: LoadingIndicator
+  notice: Notifier
   confirm: ConfirmDialog
   device: DeviceInfo
   browser: BrowserOpener
   timers: Timers
+  drafts: DraftStore
   settings: Settings
 }

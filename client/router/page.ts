@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { endpoints, type EndpointName } from '../service/catalogue'
 import type { ServiceReply } from '../service/api-client'
 import { passesTest, replyMessage } from '../service/replies'
-import type { PageContext, Query } from '../platform/types'
+import type { LoadingHandle, PageContext, Query } from '../platform/types'
 
 export interface PopupState {
   msg: string
@@ -13,6 +13,8 @@ export interface PopupState {
 
 export abstract class Page<S extends object = object> {
   readonly state: S & PopupState
+  private loadingHandle: LoadingHandle | null = null
+  private readonly cleanups: (() => void)[] = []
 
   constructor(
     protected readonly ctx: PageContext,
@@ -25,6 +27,34 @@ export abstract class Page<S extends object = object> {
   onLoad?(query: Query): void
   onShow?(): void
   onReady?(): void
+  /**
+   * Asked before `back` closes this page; false keeps it open. A page holding work not yet sent asks the
+   * student here.
+   */
+  beforeLeave?(): boolean | Promise<boolean>
+
+  /** The router closed the page: its indicator and timers go with it. Late replies may still arrive. */
+  closed(): void {
+    this.closeLoading()
+    this.cleanups.splice(0).forEach((cleanup) => cleanup())
+  }
+
+  /** Runs once the page has closed. */
+  protected onClosed(cleanup: () => void): void {
+    this.cleanups.push(cleanup)
+  }
+
+  /** Opens the busy indicator for this page; a page has at most one open. */
+  protected openLoading(title: string): void {
+    this.closeLoading()
+    this.loadingHandle = this.ctx.loading.open(title)
+  }
+
+  /** Closes this page's indicator, if it has one open: never another page's. */
+  protected closeLoading(): void {
+    this.loadingHandle?.close()
+    this.loadingHandle = null
+  }
 
   togglePopup(kind: string): void {
     this.state.type = kind
@@ -35,11 +65,14 @@ export abstract class Page<S extends object = object> {
     this.togglePopup('middle')
   }
 
-  /** Judges a reply by its endpoint's test; on failure shows the endpoint's message, if it has one. */
+  /**
+   * Judges a reply by its endpoint's test; on failure shows the endpoint's message, or the reply's own where the
+   * endpoint takes it from there, if there is one.
+   */
   protected judge(name: EndpointName, reply: ServiceReply): boolean {
     const entry = endpoints[name]
     if (passesTest(entry.test, reply)) return true
-    const message = 'failureFromReply' in entry ? replyMessage(reply) : entry.failure
+    const message = ('failureFromReply' in entry && replyMessage(reply)) || entry.failure
     if (message) this.showMessage(message)
     return false
   }

@@ -357,3 +357,131 @@ describe('backDepth and change reports', () => {
     expect(depths).toEqual([1, 2, 1, 0, 0, 1])
   })
 })
+
+describe('a screen whose code does not arrive', () => {
+  function stalling(stalled: Set<string>, failing: Set<string> = new Set()) {
+    return (route: string): Promise<PageModule> => {
+      if (stalled.has(route)) return new Promise(() => undefined)
+      if (failing.has(route)) return Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+      return Promise.resolve({ page: classFor(route), view: {} })
+    }
+  }
+
+  it('gives up after the time-out and offers a retry, which opens the page once its code arrives', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const stalled = new Set([NOTICE])
+    const router = new Router((r) => ({ router: r }) as unknown as PageContext, stalling(stalled), 5000)
+    const failed = vi.fn()
+    router.onLoadFailed(failed)
+    await router.start()
+    router.push(NOTICE)
+    await vi.advanceTimersByTimeAsync(5000)
+    await router.idle()
+    expect(routesOf(router)).toEqual([HOME])
+    expect(failed).toHaveBeenCalledTimes(1)
+    stalled.clear()
+    router.loadFailure.retry?.()
+    await router.idle()
+    expect(routesOf(router)).toEqual([HOME, NOTICE])
+    expect(router.loadFailure.retry).toBeNull()
+    vi.useRealTimers()
+  })
+
+  it('lets a later tap through, which withdraws the retry', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const router = new Router((r) => ({ router: r }) as unknown as PageContext, stalling(new Set([NOTICE])), 5000)
+    await router.start()
+    router.push(NOTICE)
+    router.selectTab(USER)
+    await vi.advanceTimersByTimeAsync(5000)
+    await router.idle()
+    expect(routesOf(router)).toEqual([HOME, USER])
+    expect(router.loadFailure.retry).toBeNull()
+    vi.useRealTimers()
+  })
+
+  it('offers a retry when the entry page fails at start, which opens it once it loads', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const failing = new Set([HOME])
+    const router = new Router((r) => ({ router: r }) as unknown as PageContext, stalling(new Set(), failing))
+    await router.start()
+    expect(routesOf(router)).toEqual([])
+    failing.clear()
+    router.loadFailure.retry?.()
+    await router.idle()
+    expect(routesOf(router)).toEqual([HOME])
+  })
+})
+
+describe('closing a page', () => {
+  class GuardedPage extends FakePage {
+    static answer: boolean | Promise<boolean> | Error = true
+    closedCount = 0
+    constructor(ctx: PageContext) {
+      super(ctx, VIDEO)
+    }
+    override beforeLeave(): boolean | Promise<boolean> {
+      const answer = GuardedPage.answer
+      if (answer instanceof Error) throw answer
+      return answer
+    }
+    override closed(): void {
+      super.closed()
+      this.closedCount++
+    }
+  }
+
+  async function withGuardedPage() {
+    const router = makeRouter(async (route) => ({ page: route === VIDEO ? GuardedPage : classFor(route), view: {} }))
+    await router.start()
+    router.push(VIDEO)
+    await router.idle()
+    return { router, page: router.top?.page as GuardedPage }
+  }
+
+  it.each<[string, boolean | Error, string[]]>([
+    ['stays when the page says no', false, [HOME, VIDEO]],
+    ['stays when the page cannot ask', new Error('dialog missing'), [HOME, VIDEO]],
+    ['closes when the page agrees', true, [HOME]],
+  ])('by back: %s', async (_case, answer, routes) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    GuardedPage.answer = answer
+    const { router, page } = await withGuardedPage()
+    const changes = vi.fn()
+    router.onChange(changes)
+    router.back()
+    await router.idle()
+    expect(routesOf(router)).toEqual(routes)
+    expect(page.closedCount).toBe(routes.length === 1 ? 1 : 0)
+    expect(changes).toHaveBeenCalledTimes(1)
+  })
+
+  it('waits for the answer before anything else happens', async () => {
+    let agree: (yes: boolean) => void = () => undefined
+    GuardedPage.answer = new Promise<boolean>((resolve) => (agree = resolve))
+    const { router } = await withGuardedPage()
+    router.back()
+    router.push(NOTICE)
+    await Promise.resolve()
+    expect(routesOf(router)).toEqual([HOME, VIDEO])
+    agree(true)
+    await router.idle()
+    expect(routesOf(router)).toEqual([HOME, NOTICE])
+  })
+
+  it('is reported to every page that relaunch and selectTab close, without asking', async () => {
+    GuardedPage.answer = false
+    const { router, page } = await withGuardedPage()
+    router.selectTab(USER)
+    await router.idle()
+    expect(page.closedCount).toBe(1)
+    const tabs = router.entries.map((entry) => entry.page as FakePage)
+    const closedTabs = tabs.map((tab) => vi.spyOn(tab, 'closed'))
+    router.relaunch(LOGIN)
+    await router.idle()
+    closedTabs.forEach((spy) => expect(spy).toHaveBeenCalledTimes(1))
+    expect(routesOf(router)).toEqual([LOGIN])
+  })
+})

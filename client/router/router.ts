@@ -19,19 +19,40 @@ export type ContextFactory = (router: Router) => PageContext
 export type ModuleLoader = (route: string) => Promise<PageModule>
 type Listener<T extends unknown[] = []> = (...args: T) => void
 
+/** How long a screen's code may take to arrive before the navigation gives up and offers a retry. */
+export const PAGE_LOAD_TIMEOUT_MS = 10000
+
+/** The last navigation whose screen did not load, with the way to try it again; null once one succeeds. */
+export interface LoadFailure {
+  retry: (() => void) | null
+}
+
+class PageLoadTimeout extends Error {}
+
+function withTimeout<T>(loading: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new PageLoadTimeout(`no page code after ${ms} ms`)), ms)
+  })
+  return Promise.race([loading, timeout]).finally(() => clearTimeout(timer))
+}
+
 export class Router implements Navigator {
   /** Bottom first; the last entry is the visible page. */
   readonly entries: StackEntry[] = shallowReactive([])
+  readonly loadFailure: LoadFailure = shallowReactive({ retry: null })
   private queue: Promise<void> = Promise.resolve()
   private nextId = 1
   private shared: PageContext | undefined
   private readonly drawnPages = new WeakSet<Page>()
   private readonly changeListeners = new Set<Listener>()
   private readonly drawListeners = new Set<Listener<[StackEntry]>>()
+  private readonly failureListeners = new Set<Listener>()
 
   constructor(
     private readonly createContext: ContextFactory,
     private readonly loadModule: ModuleLoader = loadPageModule,
+    private readonly loadTimeoutMs = PAGE_LOAD_TIMEOUT_MS,
   ) {}
 
   /** The one context that every page of this app shares. */
@@ -66,16 +87,18 @@ export class Router implements Navigator {
       const resolved = this.resolve(target, query)
       // tab pages are reached only through selectTab and relaunch
       if (!resolved || this.isTab(resolved.route)) return
-      const module = await this.loadModule(resolved.route)
-      this.open(resolved, module)
+      const module = await this.load(resolved.route, () => this.push(target, query))
+      if (module) this.open(resolved, module)
     })
   }
 
   back(count = 1): void {
-    this.enqueue(() => {
+    this.enqueue(async () => {
       const closing = Math.min(Math.floor(count), this.backDepth)
       if (!(closing > 0)) return
-      this.entries.splice(this.entries.length - closing, closing)
+      const leaving = this.entries.slice(this.entries.length - closing).reverse()
+      for (const entry of leaving) if (!(await this.mayLeave(entry))) return
+      this.close(this.entries.splice(this.entries.length - closing, closing))
       this.showTop()
     })
   }
@@ -84,8 +107,8 @@ export class Router implements Navigator {
     this.enqueue(async () => {
       const resolved = this.resolve(target, query)
       if (!resolved) return
-      const module = await this.loadModule(resolved.route)
-      this.open(resolved, module, () => this.entries.splice(0))
+      const module = await this.load(resolved.route, () => this.relaunch(target, query))
+      if (module) this.open(resolved, module, () => this.close(this.entries.splice(0)))
     })
   }
 
@@ -95,10 +118,11 @@ export class Router implements Navigator {
       if (!resolved || !this.isTab(resolved.route)) return
       const alive = this.entries.find((entry) => entry.route === resolved.route)
       if (!alive) {
-        const module = await this.loadModule(resolved.route)
-        this.open({ route: resolved.route, query: {} }, module, () => this.closePushedPages())
+        const module = await this.load(resolved.route, () => this.selectTab(target))
+        if (module) this.open({ route: resolved.route, query: {} }, module, () => this.closePushedPages())
         return
       }
+      this.loadFailure.retry = null
       if (alive === this.top) return
       this.closePushedPages()
       this.entries.splice(this.entries.indexOf(alive), 1)
@@ -127,6 +151,12 @@ export class Router implements Navigator {
     return () => this.drawListeners.delete(listener)
   }
 
+  /** Runs when a screen's code did not arrive in time or failed to download. */
+  onLoadFailed(listener: Listener): () => void {
+    this.failureListeners.add(listener)
+    return () => this.failureListeners.delete(listener)
+  }
+
   /** Resolves once every operation requested so far, and those they requested in turn, is done. */
   async idle(): Promise<void> {
     let waited: Promise<void>
@@ -138,6 +168,37 @@ export class Router implements Navigator {
 
   private resolve(target: string, query?: QueryInput): ResolvedTarget | null {
     return resolveTarget(this.top?.route ?? ENTRY_ROUTE, buildTarget(target, query))
+  }
+
+  /** The route's code, or null when it did not arrive: the navigation is given up and offered again. */
+  private async load(route: string, again: () => void): Promise<PageModule | null> {
+    try {
+      const module = await withTimeout(this.loadModule(route), this.loadTimeoutMs)
+      this.loadFailure.retry = null
+      return module
+    } catch (error) {
+      console.error(`the page ${route} did not load`, error)
+      this.loadFailure.retry = () => {
+        this.loadFailure.retry = null
+        again()
+      }
+      this.failureListeners.forEach((listener) => guarded(listener))
+      return null
+    }
+  }
+
+  // a leave question that fails to show keeps the page: its work must not go unasked
+  private async mayLeave(entry: StackEntry): Promise<boolean> {
+    try {
+      return (await entry.page.beforeLeave?.()) ?? true
+    } catch (error) {
+      console.error('a page could not ask before closing', error)
+      return false
+    }
+  }
+
+  private close(entries: readonly StackEntry[]): void {
+    entries.forEach((entry) => guarded(() => entry.page.closed()))
   }
 
   private open(target: ResolvedTarget, module: PageModule, closeBefore?: () => void): void {
@@ -152,6 +213,7 @@ export class Router implements Navigator {
 
   private closePushedPages(): void {
     const tabs = this.entries.filter((entry) => this.isTab(entry.route))
+    this.close(this.entries.filter((entry) => !this.isTab(entry.route)))
     this.entries.splice(0, this.entries.length, ...tabs)
   }
 

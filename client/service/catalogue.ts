@@ -13,7 +13,7 @@ export interface Endpoint {
   readonly test: ReplyTest
   /** Message shown when the test fails; null shows nothing. */
   readonly failure: string | null
-  /** The failure message is the reply's own `message` member. */
+  /** The failure message is the reply's own `message` member; `failure` when the reply has none. */
   readonly failureFromReply?: true
   readonly success?: string
   /** The one parameter the caller writes into the path after "?". */
@@ -50,7 +50,7 @@ export const endpoints = {
   GetMockExam: { method: 'GET', path: 'api/student/Exam/GetMockExam', headers: 'json', test: 'status', failure: UNKNOWN },
   GetSceneExamMock: { method: 'GET', path: 'api/student/Exam/GetSceneExamMock', headers: 'json', test: 'status', failure: UNKNOWN },
   GetMockExamQue: { method: 'GET', path: 'api/student/exam/GetMockExamQue', headers: 'json', test: 'state', failure: QUESTIONS, pathParameter: 'examId' },
-  SubmitLiveExamQue: { method: 'POST', path: 'api/student/Exam/SubmitLiveExamQue', headers: 'json', test: 'state', failure: '提交出错', success: '提交成功' },
+  SubmitLiveExamQue: { method: 'POST', path: 'api/student/Exam/SubmitLiveExamQue', headers: 'json', test: 'state', failure: '提交出错', failureFromReply: true, success: '提交成功' },
   // Study
   GetAllSubList: { method: 'GET', path: 'api/Student/Study/GetAllSubList', headers: 'none', test: 'status', failure: UNKNOWN },
   GetChapterBySub: { method: 'GET', path: 'api/Student/Study/GetChapterBySub', headers: 'none', test: 'status', failure: UNKNOWN },

@@ -69,6 +69,12 @@ describe('a POST body', () => {
     expect(new URLSearchParams(request.body)).toEqual(new URLSearchParams({ password: 'new pw&=1', oldPassword: '旧%密码' }))
   })
 
+  it('carries an answer\'s key as the Idempotency-Key header beside the JSON and token headers', () => {
+    const request = encode('SubmitForm', { json: '{"QueId":1}', idempotencyKey: 'k-1' })
+    expect(request.headers).toEqual({ 'Content-Type': 'application/json', Authorization: expect.any(String), 'Idempotency-Key': 'k-1' })
+    expect(encode('SubmitForm', { json: '{}' }).headers).not.toHaveProperty('Idempotency-Key')
+  })
+
   it('sends the version question without a token', () => {
     expect(encode('Update', { data: { appid: 'quorvex-guide-exam', version: '1.1.1' } })).toEqual({
       url: `${API}api/Version/Update`,

@@ -61,6 +61,8 @@ function postBody(entry: Endpoint, input: RequestInput): { body: string; content
 
 export function encodeRequest(apiUrl: string, entry: Endpoint, input: RequestInput, token: string): EncodedRequest {
   const headers = headerSet(entry.headers, token)
+  // a resent answer carries the key of its first sending, so the service records it once
+  if (input.idempotencyKey !== undefined) headers['Idempotency-Key'] = input.idempotencyKey
   const path = pathWithParameter(entry, input.pathValue)
   if (entry.method === 'GET') return { url: apiUrl + withQuery(path, input.data), method: 'GET', headers }
   const { body, contentType } = postBody(entry, input)

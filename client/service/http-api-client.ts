@@ -1,10 +1,11 @@
 // The ApiClient over fetch: one exchange per call, a completion only when a reply arrived.
-import type { KeyValueStore, Settings } from '../platform/types'
+import type { KeyValueStore, Notifier, Settings } from '../platform/types'
 import type { ApiClient, ServiceReply, UploadReply } from './api-client'
 import { endpoints, type Endpoint } from './catalogue'
 import { encodeRequest, encodeUpload } from './encoding'
 
 export const REQUEST_TIMEOUT_MS = 60000
+export const NETWORK_FAILURE = '网络异常，请稍后重试'
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>
 
@@ -34,7 +35,12 @@ function reportErrors(action: () => void): void {
   }
 }
 
-export function createHttpApiClient(settings: Pick<Settings, 'apiUrl'>, kv: KeyValueStore, fetchImpl: FetchLike = (url, init) => fetch(url, init)): ApiClient {
+export function createHttpApiClient(
+  settings: Pick<Settings, 'apiUrl'>,
+  kv: KeyValueStore,
+  notice: Notifier,
+  fetchImpl: FetchLike = (url, init) => fetch(url, init),
+): ApiClient {
   const tokenFor = (entry: Endpoint): string => (entry.headers === 'none' ? '' : kv.get('token'))
 
   async function exchange(url: string, init: RequestInit): Promise<{ status: number; text: string }> {
@@ -47,13 +53,19 @@ export function createHttpApiClient(settings: Pick<Settings, 'apiUrl'>, kv: KeyV
       const entry = endpoints[name]
       const { url, method, headers, body } = encodeRequest(settings.apiUrl, entry, input, tokenFor(entry))
       const reply = exchange(url, { method, headers, body }).then(({ status, text }): ServiceReply => ({ status, body: decodeBody(text) }))
-      deliver(reply, onReply, onFailure)
+      deliver(reply, onReply, () => {
+        if (!input.quiet) notice.show(NETWORK_FAILURE)
+        onFailure?.()
+      })
     },
     upload(name, file, onReply, onFailure) {
       const entry = endpoints[name]
       const { url, headers, body } = encodeUpload(settings.apiUrl, entry, file, kv.get('token'))
       const reply = exchange(url, { method: 'POST', headers, body }).then(({ status, text }): UploadReply => ({ status, body: text }))
-      deliver(reply, onReply, onFailure)
+      deliver(reply, onReply, () => {
+        notice.show(NETWORK_FAILURE)
+        onFailure?.()
+      })
     },
   }
 }

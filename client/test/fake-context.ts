@@ -39,6 +39,10 @@ export interface FakeOptions {
   confirmAnswers?: boolean[]
   platform?: string
   settings?: Partial<Settings>
+  /** What the draft store already holds. */
+  drafts?: Record<string, unknown>
+  /** The device clock at the start, ms since the epoch. */
+  now?: number
 }
 
 /** An exchange ends once: answering it twice is a mistake in the test. */
@@ -142,22 +146,42 @@ function createRouter() {
   }
 }
 
-function createTimers() {
-  let now = 0
+/** The device clock starts at `start` (ms since the epoch) and moves only by `advance`. */
+function createTimers(start: number) {
+  let now = start
   const waiting: { due: number; resolve: () => void }[] = []
+  const repeating = new Set<{ ms: number; next: number; action: () => void }>()
   const requested: number[] = []
   return {
     requested,
     get pending() {
       return waiting.length
     },
+    /** How many `every` timers run. */
+    get repeating() {
+      return repeating.size
+    },
+    now: () => now,
     delay(ms: number): Promise<void> {
       requested.push(ms)
       return new Promise<void>((resolve) => waiting.push({ due: now + ms, resolve }))
     },
-    /** Moves time on; every delay that has run out resolves, earliest first. */
+    every(ms: number, action: () => void): () => void {
+      const timer = { ms, next: now + ms, action }
+      repeating.add(timer)
+      return () => repeating.delete(timer)
+    },
+    /** Moves time on; every delay that has run out resolves, earliest first, and repeating timers tick. */
     advance(ms: number) {
-      now += ms
+      const end = now + ms
+      for (const timer of repeating) {
+        while (repeating.has(timer) && timer.next <= end) {
+          now = timer.next
+          timer.next += timer.ms
+          timer.action()
+        }
+      }
+      now = end
       const due = waiting.filter((timer) => timer.due <= now).sort((a, b) => a.due - b.due)
       due.forEach((timer) => waiting.splice(waiting.indexOf(timer), 1))
       due.forEach((timer) => timer.resolve())
@@ -167,13 +191,41 @@ function createTimers() {
 
 function createLoading() {
   const calls: ({ op: 'open'; title: string } | { op: 'close' })[] = []
+  let open = 0
   return {
     calls,
+    /** Whether any opening is still open. */
     get isOpen() {
-      return calls.at(-1)?.op === 'open'
+      return open > 0
     },
-    open: (title: string) => void calls.push({ op: 'open', title }),
-    close: () => void calls.push({ op: 'close' }),
+    open(title: string) {
+      calls.push({ op: 'open', title })
+      open++
+      let closed = false
+      return {
+        close() {
+          if (closed) return
+          closed = true
+          open--
+          calls.push({ op: 'close' })
+        },
+      }
+    },
+  }
+}
+
+function createNotice() {
+  const shown: string[] = []
+  return { shown, show: (text: string) => void shown.push(text) }
+}
+
+function createDrafts(initial: Record<string, unknown>) {
+  const values = new Map<string, string>(Object.entries(initial).map(([key, value]) => [key, JSON.stringify(value)]))
+  return {
+    values,
+    read: (key: string): unknown => (values.has(key) ? (JSON.parse(values.get(key) as string) as unknown) : undefined),
+    write: (key: string, value: unknown) => void values.set(key, JSON.stringify(value)),
+    remove: (key: string) => void values.delete(key),
   }
 }
 
@@ -200,6 +252,7 @@ export function createFakeContext(options: FakeOptions = {}) {
     kv: createKv(options.stored ?? {}, options.holdWrites ?? false),
     credentials: createCredentials(options.credentialStore ?? true, options.password),
     loading: createLoading(),
+    notice: createNotice(),
     confirm: createConfirm([...(options.confirmAnswers ?? [])]),
     device: {
       platformName: () => Promise.resolve(platform),
@@ -213,7 +266,8 @@ export function createFakeContext(options: FakeOptions = {}) {
         return true
       },
     },
-    timers: createTimers(),
+    timers: createTimers(options.now ?? 0),
+    drafts: createDrafts(options.drafts ?? {}),
     settings: { apiUrl: 'http://service.test/', appId: 'quorvex-guide-exam', version: '1.1.1', ...options.settings },
   }
   return context satisfies PageContext

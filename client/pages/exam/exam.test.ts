@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import ExamPage from './exam.page'
+import ExamPage, { LEAVE_EXAM, LEAVE_PAPER } from './exam.page'
+import { examDraftKey } from '../../question/exam-draft'
 import { examCardMarks } from '../../question/answer-card'
 import type { QuestionSet } from '../../question/model'
 import { makeColEntry, makeMultiple, makeQuestion, makeTrueFalse } from '../../question/test-factories'
-import { createFakeContext, openPage, type FakeContext } from '../../test/fake-context'
+import { createFakeContext, flush, openPage, type FakeContext, type FakeOptions } from '../../test/fake-context'
 
 function paperSet(overrides: Partial<QuestionSet> = {}): QuestionSet {
   return {
@@ -32,8 +33,8 @@ function mockSet(overrides: Partial<QuestionSet> = {}): QuestionSet {
   }
 }
 
-function openExam(query: Record<string, string>) {
-  const ctx = createFakeContext({ stored: { token: 'Bearer t' } })
+function openExam(query: Record<string, string>, options: FakeOptions = {}) {
+  const ctx = createFakeContext({ stored: { token: 'Bearer t', storage_username: 'guide01' }, ...options })
   const page = openPage(new ExamPage(ctx), query)
   return { ctx, page, state: page.state }
 }
@@ -44,8 +45,8 @@ function listRequest(ctx: FakeContext) {
   return request
 }
 
-function loaded(query: Record<string, string>, data: QuestionSet) {
-  const opened = openExam(query)
+function loaded(query: Record<string, string>, data: QuestionSet, options: FakeOptions = {}) {
+  const opened = openExam(query, options)
   listRequest(opened.ctx).reply(200, { state: 'success', data })
   return opened
 }
@@ -150,8 +151,8 @@ describe('the favourite buttons', () => {
 })
 
 describe('submitting', () => {
-  function answeredRun(query: Record<string, string>, data: QuestionSet) {
-    const opened = loaded(query, data)
+  function answeredRun(query: Record<string, string>, data: QuestionSet, options: FakeOptions = { confirmAnswers: [true] }) {
+    const opened = loaded(query, data, options)
     opened.page.radioChange('D', 0)
     opened.page.CheckboxChange(['C', 'A'], opened.state.queList[1]!, 1)
     return opened
@@ -162,29 +163,30 @@ describe('submitting', () => {
     `{"Title":"属于世界文化遗产的有？","RightAnswer":"AC","UserChoice":"AC","QueId":12,"PaperId":"${paperId}","IsCorrect":true,"Options":"故宫;西湖;长城;张家界;"},` +
     `{"Title":"导游可擅自变更计划。","RightAnswer":"B","UserChoice":"","QueId":13,"PaperId":"${paperId}","IsCorrect":false,"Options":"正确;错误;"}]`
 
-  it('a practice paper sends the graded HistoryBatch with the score from the lower-case points', () => {
+  it('a practice paper sends the graded HistoryBatch with the score from the lower-case points', async () => {
     const { ctx, page, state } = answeredRun({ type: 'practice', id: '42' }, paperSet())
-    page.confirmQue()
+    await page.confirmQue()
     expect(ctx.api.one('SubmitHistoryBatch').input).toEqual({ json: `{"history":${entries('42')},"paperId":"42","totalScore":3}` })
     expect(state.queList.map((question) => question.IsCorrect)).toEqual([true, true, false])
   })
 
-  it('a mock exam adds the exam id and the score, from the capitalised points', () => {
+  it('a mock exam adds the exam id and the score, from the capitalised points', async () => {
     const { ctx, page } = answeredRun({ type: 'mock', id: '9' }, mockSet())
-    page.confirmQue()
+    await page.confirmQue()
     expect(ctx.api.one('SubmitLiveExamQue').input).toEqual({ json: `{"history":${entries('9')},"paperId":"9","totalScore":5,"examId":"9","score":5}` })
   })
 
-  it('a practice paper whose lower-case points are 0 is scored with the capitalised ones', () => {
+  it('a practice paper whose lower-case points are 0 is scored with the capitalised ones', async () => {
     const data = paperSet({ singleChoiceScore: 0, SingleChoiceScore: 10, MultipleChoiceScore: 20, TrueFalseScore: 5 } as Partial<QuestionSet>)
     const { ctx, page } = answeredRun({ type: 'practice', id: '42' }, data)
-    page.confirmQue()
+    await page.confirmQue()
     expect(JSON.parse(ctx.api.one('SubmitHistoryBatch').input.json ?? '')).toMatchObject({ totalScore: 30 })
   })
 
-  it('without any answer sends every question as wrong with a total of 0', () => {
-    const { ctx, page } = loaded({ type: 'practice', id: '42' }, paperSet())
-    page.confirmQue()
+  it('without any answer asks with the number left and sends every question as wrong with a total of 0', async () => {
+    const { ctx, page } = loaded({ type: 'practice', id: '42' }, paperSet(), { confirmAnswers: [true] })
+    await page.confirmQue()
+    expect(ctx.confirm.asked.map((dialog) => dialog.content)).toEqual(['还有3题未答，确定提交？'])
     const batch = JSON.parse(ctx.api.one('SubmitHistoryBatch').input.json ?? '')
     expect(batch.totalScore).toBe(0)
     expect(batch.history.map((entry: { UserChoice: string; IsCorrect: boolean }) => [entry.UserChoice, entry.IsCorrect])).toEqual([
@@ -194,57 +196,222 @@ describe('submitting', () => {
     ])
   })
 
-  it('an accepted submission shows "提交成功" and closes the runner', () => {
-    const { ctx, page, state } = answeredRun({ type: 'mock', id: '9' }, mockSet())
-    page.confirmQue()
-    ctx.api.one('SubmitLiveExamQue').reply(500, { state: 'success' })
-    expect(state).toMatchObject({ msg: '提交成功', type: 'middle' })
+  it.each([
+    { name: 'with one question left', answers: 2, question: '还有1题未答，确定提交？' },
+    { name: 'with every question answered', answers: 3, question: '确定交卷？' },
+  ])('asks first $name; cancelling sends nothing and changes nothing', async ({ answers, question }) => {
+    const { ctx, page, state } = loaded({ type: 'mock', id: '9' }, mockSet(), { confirmAnswers: [false] })
+    ;['D', 'A', 'B'].slice(0, answers).forEach((letter, index) => page.radioChange(letter, index))
+    const before = JSON.stringify(state.queModel)
+    await page.confirmQue()
+    expect(ctx.confirm.asked.map((dialog) => dialog.content)).toEqual([question])
+    expect(ctx.api.named('SubmitLiveExamQue')).toEqual([])
+    expect(JSON.stringify(state.queModel)).toBe(before)
+    expect(state.submission).toBe('open')
+  })
+
+  it('an accepted mock exam shows "提交成功" with the graded score over the page it returns to, and drops the kept answers', async () => {
+    const { ctx, page } = answeredRun({ type: 'mock', id: '9' }, mockSet())
+    expect(ctx.drafts.values.has(examDraftKey('guide01', '9'))).toBe(true)
+    await page.confirmQue()
+    ctx.api.one('SubmitLiveExamQue').reply(200, { state: 'success', data: { score: 4 } })
+    expect(ctx.notice.shown).toEqual(['提交成功，得分：4'])
+    expect(ctx.router.calls).toEqual([{ op: 'back', count: 1 }])
+    expect(ctx.drafts.values.size).toBe(0)
+    expect(page.canSubmit).toBe(false)
+  })
+
+  it('an accepted practice paper shows "提交成功" and closes the runner', async () => {
+    const { ctx, page } = answeredRun({ type: 'practice', id: '42' }, paperSet())
+    await page.confirmQue()
+    ctx.api.one('SubmitHistoryBatch').reply(200, { state: 'success' })
+    expect(ctx.notice.shown).toEqual(['提交成功'])
     expect(ctx.router.calls).toEqual([{ op: 'back', count: 1 }])
   })
 
-  it('a refused submission shows "提交出错", keeps every answer and may be sent again', () => {
-    const { ctx, page, state } = answeredRun({ type: 'practice', id: '42' }, paperSet())
-    page.confirmQue()
-    ctx.api.one('SubmitHistoryBatch').reply(200, { state: 'error' })
-    expect(state).toMatchObject({ msg: '提交出错', activeIndex: 0 })
+  it('one tap, one record: no second submission while one is out, asked or after its success', async () => {
+    const { ctx, page } = answeredRun({ type: 'practice', id: '42' }, paperSet(), {})
+    const asking = page.confirmQue()
+    void page.confirmQue()
+    ctx.confirm.asked[0]?.answer(true)
+    await asking
+    await page.confirmQue()
+    expect(ctx.confirm.asked).toHaveLength(1)
+    ctx.api.one('SubmitHistoryBatch').reply(200, { state: 'success' })
+    await page.confirmQue()
+    expect(ctx.api.named('SubmitHistoryBatch')).toHaveLength(1)
+    expect(ctx.router.calls).toEqual([{ op: 'back', count: 1 }])
+  })
+
+  it.each([
+    { name: 'refused', answer: (ctx: FakeContext) => ctx.api.one('SubmitHistoryBatch').reply(200, { state: 'error' }), msg: '提交出错' },
+    { name: 'lost on the way', answer: (ctx: FakeContext) => ctx.api.one('SubmitHistoryBatch').fail(), msg: '' },
+  ])('a submission $name keeps every answer and may be sent again', async ({ answer, msg }) => {
+    const { ctx, page, state } = answeredRun({ type: 'practice', id: '42' }, paperSet(), { confirmAnswers: [true, true] })
+    await page.confirmQue()
+    answer(ctx)
+    expect(state).toMatchObject({ msg, activeIndex: 0, submission: 'open' })
     expect(state.queModel).toEqual(['D', ['A', 'C'], []])
     expect(ctx.router.calls).toEqual([])
-    page.confirmQue()
+    await page.confirmQue()
     expect(ctx.api.named('SubmitHistoryBatch')).toHaveLength(2)
   })
 
-  it('a second tap before the reply sends a second batch; two acceptances close the runner once', () => {
-    const { ctx, page } = answeredRun({ type: 'practice', id: '42' }, paperSet())
-    page.confirmQue()
-    page.confirmQue()
-    const [first, second] = ctx.api.named('SubmitHistoryBatch')
-    expect(second?.input).toEqual(first?.input)
-    second?.reply(200, { state: 'success' })
-    first?.reply(200, { state: 'success' })
-    expect(ctx.router.calls).toEqual([{ op: 'back', count: 1 }])
+  it.each([
+    { name: 'the exam has ended', status: 403, message: '考试已结束', shown: '考试已结束', final: true },
+    { name: 'it was submitted before', status: 409, message: '请勿重复提交', shown: '请勿重复提交', final: true },
+    { name: 'the service failed', status: 500, message: undefined, shown: '提交出错', final: false },
+  ])('a live exam refused because $name shows the service\'s reason', async ({ status, message, shown, final }) => {
+    const { ctx, page, state } = answeredRun({ type: 'mock', id: '9' }, mockSet())
+    await page.confirmQue()
+    ctx.api.one('SubmitLiveExamQue').reply(status, { state: 'error', data: null, message })
+    expect(state.msg).toBe(shown)
+    expect(page.canSubmit).toBe(!final)
+    expect(ctx.drafts.values.has(examDraftKey('guide01', '9'))).toBe(!final)
+    expect(ctx.notice.shown).toEqual([])
+    expect(ctx.router.calls).toEqual([])
   })
 })
 
-describe('an empty paper', () => {
+describe('when "提交" is offered', () => {
   it.each([
-    { name: 'an empty list', data: paperSet({ queList: [], colList: [] }) },
-    { name: 'no list at all', data: null },
-  ])('with $name shows no question and submits an empty history with 0', ({ data }) => {
-    const { ctx, page, state } = openExam({ type: 'practice', id: '42' })
-    listRequest(ctx).reply(200, { state: 'success', data })
-    expect(state).toMatchObject({ queList: [], queModel: [], activeIndex: 0 })
-    expect(ctx.loading.isOpen).toBe(false)
-    page.confirmQue()
-    expect(ctx.api.one('SubmitHistoryBatch').input).toEqual({ json: '{"history":[],"paperId":"42","totalScore":0}' })
+    { name: 'while the list loads', answer: () => undefined },
+    { name: 'after the list failed', answer: (ctx: FakeContext) => listRequest(ctx).reply(200, { state: 'error' }) },
+    { name: 'after no reply came', answer: (ctx: FakeContext) => listRequest(ctx).fail() },
+    { name: 'for an empty list', answer: (ctx: FakeContext) => listRequest(ctx).reply(200, { state: 'success', data: mockSet({ queList: [], colList: [] }) }) },
+    { name: 'for no list at all', answer: (ctx: FakeContext) => listRequest(ctx).reply(200, { state: 'success', data: null }) },
+  ])('never $name, and a tap sends nothing', async ({ answer }) => {
+    const { ctx, page } = openExam({ type: 'mock', id: '9' }, { confirmAnswers: [true] })
+    answer(ctx)
+    expect(page.canSubmit).toBe(false)
+    await page.confirmQue()
+    expect(ctx.confirm.asked).toEqual([])
+    expect(ctx.api.named('SubmitLiveExamQue')).toEqual([])
   })
 
-  it('has no question to report an error on', () => {
+  it('once the questions have arrived', () => {
+    const { page } = loaded({ type: 'mock', id: '9' }, mockSet())
+    expect(page.canSubmit).toBe(true)
+  })
+
+  it('an empty paper has no question to report an error on', () => {
     const { ctx, page, state } = loaded({ type: 'practice', id: '42' }, paperSet({ queList: [], colList: [] }))
     page.openJiucuo()
     state.jiucuoPhone = '13800000000'
     page.confirmJiucuo()
     expect(state.errpop).toBe(false)
     expect(ctx.api.named('SubmitQueError')).toEqual([])
+  })
+})
+
+describe('the answers of a live exam kept on the device', () => {
+  it('are kept per student and exam as they are given, and restored by question when the exam is opened again', () => {
+    const first = loaded({ type: 'mock', id: '9' }, mockSet())
+    first.page.radioChange('B', 0)
+    first.page.CheckboxChange(['A', 'C'], first.state.queList[1]!, 1)
+    const drafts = Object.fromEntries([...first.ctx.drafts.values].map(([key, value]) => [key, JSON.parse(value) as unknown]))
+    expect(Object.keys(drafts)).toEqual([examDraftKey('guide01', '9')])
+
+    // the service may send the questions in another order the next time
+    const [one, two, three] = mockSet().queList
+    const again = loaded({ type: 'mock', id: '9' }, mockSet({ queList: [three!, two!, one!] }), { drafts })
+    expect(again.state.queModel).toEqual([[], ['A', 'C'], 'B'])
+  })
+
+  it.each([
+    { name: 'another student', stored: { storage_username: 'guide02' }, query: { type: 'mock', id: '9' } },
+    { name: 'another exam', stored: {}, query: { type: 'mock', id: '10' } },
+  ])('are not offered to $name', ({ stored, query }) => {
+    const drafts = { [examDraftKey('guide01', '9')]: { answers: { 11: 'B' } } }
+    const { state } = loaded(query, mockSet(), { drafts, stored: { token: 'Bearer t', storage_username: 'guide01', ...stored } })
+    expect(state.queModel).toEqual([[], [], []])
+  })
+
+  it('ignore a damaged copy', () => {
+    const drafts = { [examDraftKey('guide01', '9')]: { answers: { 11: 'Z', 12: ['A', 7], 13: 'A' } } }
+    const { state } = loaded({ type: 'mock', id: '9' }, mockSet(), { drafts })
+    expect(state.queModel).toEqual([[], [], 'A'])
+  })
+
+  it('are never kept for a practice paper', () => {
+    const { ctx, page } = loaded({ type: 'practice', id: '42' }, paperSet())
+    page.radioChange('B', 0)
+    expect(ctx.drafts.values.size).toBe(0)
+  })
+})
+
+describe('leaving', () => {
+  function answeredExam() {
+    const opened = loaded({ type: 'mock', id: '9' }, mockSet(), { confirmAnswers: [true] })
+    opened.page.radioChange('A', 0)
+    return opened
+  }
+
+  it.each([
+    { name: 'a practice paper', query: { type: 'practice', id: '42' }, data: paperSet(), question: LEAVE_PAPER },
+    { name: 'a live exam', query: { type: 'mock', id: '9' }, data: mockSet(), question: LEAVE_EXAM },
+  ])('$name with answers not yet submitted asks first and stays on "no"', async ({ query, data, question }) => {
+    const { ctx, page } = loaded(query, data, { confirmAnswers: [false, true] })
+    page.radioChange('A', 0)
+    expect(await page.beforeLeave()).toBe(false)
+    expect(await page.beforeLeave()).toBe(true)
+    expect(ctx.confirm.asked.map((dialog) => dialog.content)).toEqual([question, question])
+  })
+
+  it('without answers, or once submitted, goes without asking', async () => {
+    const { ctx, page } = loaded({ type: 'mock', id: '9' }, mockSet(), { confirmAnswers: [true] })
+    expect(await page.beforeLeave()).toBe(true)
+    page.radioChange('A', 0)
+    await page.confirmQue()
+    ctx.api.one('SubmitLiveExamQue').reply(200, { state: 'success', data: { score: 1 } })
+    expect(await page.beforeLeave()).toBe(true)
+    expect(ctx.confirm.asked).toHaveLength(1)
+  })
+
+  it('a success arriving after the runner closed navigates nowhere but still tells the student', async () => {
+    const { ctx, page } = answeredExam()
+    await page.confirmQue()
+    page.closed()
+    ctx.api.one('SubmitLiveExamQue').reply(200, { state: 'success', data: { score: 2 } })
+    expect(ctx.router.calls).toEqual([])
+    expect(ctx.notice.shown).toEqual(['提交成功，得分：2'])
+  })
+})
+
+describe('the time left of a live exam', () => {
+  const withTimeLeft = (SecondsLeft: number | undefined) => mockSet({ exam: { ExamName: '模拟考试', ExamId: 9, SecondsLeft } })
+
+  it('counts down from what the service says, by the device clock from the arrival', () => {
+    const { ctx, state } = loaded({ type: 'mock', id: '9' }, withTimeLeft(3725), { now: 1_000_000 })
+    expect(state.secondsLeft).toBe(3725)
+    ctx.timers.advance(5000)
+    expect(state.secondsLeft).toBe(3720)
+  })
+
+  it('is not shown when the service names no end, nor for a practice paper', () => {
+    expect(loaded({ type: 'mock', id: '9' }, withTimeLeft(undefined)).state.secondsLeft).toBeNull()
+    expect(loaded({ type: 'practice', id: '42' }, paperSet()).state.secondsLeft).toBeNull()
+  })
+
+  it('at the end sends what has been answered without asking, once, also while the student is being asked', async () => {
+    const { ctx, page, state } = loaded({ type: 'mock', id: '9' }, withTimeLeft(3))
+    page.radioChange('D', 0)
+    void page.confirmQue()
+    ctx.timers.advance(3000)
+    expect(state.secondsLeft).toBe(0)
+    expect(JSON.parse(ctx.api.one('SubmitLiveExamQue').input.json ?? '').history[0]).toMatchObject({ UserChoice: 'D' })
+    ctx.confirm.asked[0]?.answer(true)
+    await flush()
+    ctx.timers.advance(5000)
+    expect(ctx.api.named('SubmitLiveExamQue')).toHaveLength(1)
+    expect(ctx.timers.repeating).toBe(0)
+  })
+
+  it('stops with the page', () => {
+    const { ctx, page } = loaded({ type: 'mock', id: '9' }, withTimeLeft(60))
+    expect(ctx.timers.repeating).toBe(1)
+    page.closed()
+    expect(ctx.timers.repeating).toBe(0)
   })
 })
 

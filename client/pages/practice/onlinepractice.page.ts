@@ -42,7 +42,6 @@ export default class OnlinePracticePage extends ReviewRunnerPage<OnlinePracticeS
       const { queModel, answerArr } = restoreAnswers(queList)
       Object.assign(this.state, { queList, queModel, answerArr, practiceName: screenTitle(data, 'chapter') })
       Object.assign(this.state, openingQuestion(this.state.queList, this.state.answerArr))
-      this.ctx.loading.close()
     })
   }
 

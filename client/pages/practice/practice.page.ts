@@ -46,7 +46,7 @@ export default class PracticePage extends ReviewRunnerPage<PracticeRunnerState> 
   }
 
   override onCreate(): void {
-    this.ctx.loading.open('loading')
+    this.openLoading('loading')
   }
 
   override onLoad(query: Query): void {
@@ -85,6 +85,6 @@ export default class PracticePage extends ReviewRunnerPage<PracticeRunnerState> 
   // the indicator would otherwise cover the screen for good after an empty, refused or lost list
   private settle(loadState: Exclude<LoadState, 'loading'>): void {
     this.state.loadState = loadState
-    this.ctx.loading.close()
+    this.closeLoading()
   }
 }

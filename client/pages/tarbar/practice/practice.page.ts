@@ -94,7 +94,6 @@ export default class PracticePage extends Page<PracticeState> {
     this.ctx.api.request('GetQZMNPaper', {}, (reply) => {
       if (!this.judge('GetQZMNPaper', reply)) return
       this.state.moniList = replyList<PaperSummary>(reply)
-      this.ctx.loading.close()
     })
   }
 

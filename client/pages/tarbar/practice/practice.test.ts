@@ -217,15 +217,13 @@ describe('Practice tab segments', () => {
     expect(page.state[list]).toEqual(papers)
   })
 
-  it('closes the loading indicator when the full mock papers arrive, not on a failure', () => {
+  it('closes no indicator it did not open when the full mock papers arrive', () => {
     const { ctx, page } = openPractice()
+    const another = ctx.loading.open('loading')
     page.onClickItem(2)
-    ctx.api.one('GetQZMNPaper').reply(200, { state: 'error' })
-    expect(ctx.loading.calls).toEqual([])
-    page.onClickItem(0)
-    page.onClickItem(2)
-    ctx.api.named('GetQZMNPaper')[1]?.reply(200, ok([]))
-    expect(ctx.loading.calls).toEqual([{ op: 'close' }])
+    ctx.api.one('GetQZMNPaper').reply(200, ok([]))
+    expect(ctx.loading.isOpen).toBe(true)
+    another.close()
     expect(page.state.moniList).toEqual([])
   })
 })
