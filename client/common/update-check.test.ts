@@ -82,11 +82,23 @@ describe('the launch update check', () => {
     expect(ask).not.toHaveBeenCalled()
   })
 
-  it('hands a javascript: address to the opener, which refuses it, and a missing one not at all', async () => {
-    const refusing = await offered(offer(1, 'javascript:alert(1)'))
-    expect(refusing.open).toHaveBeenCalledWith('javascript:alert(1)')
-    const missing = await offered({ data: { Status: 1, RelaseNote: '说明' } })
-    expect(missing.ask).toHaveBeenCalled()
-    expect(missing.open).not.toHaveBeenCalled()
+  it.each<[string, unknown]>([
+    ['a javascript: address', 'javascript:alert(1)'],
+    ['a data: address', 'data:text/html,<b>新版</b>'],
+    ['an ftp address', 'ftp://download.quorvex.test/2.0.0.apk'],
+    ['a relative path', '/Resources/App/2.0.0.apk'],
+    ['a scheme without a host', 'https://'],
+    ['an empty address', ''],
+    ['a number', 2],
+    ['no address', undefined],
+  ])('shows no dialog for an offer with %s', async (_case, Url) => {
+    const { ask, open } = await offered({ state: 'success', data: { Status: 1, Url, RelaseNote: '说明' } })
+    expect(ask).not.toHaveBeenCalled()
+    expect(open).not.toHaveBeenCalled()
+  })
+
+  it.each(['http://192.168.1.20:5000/app.apk', 'HTTPS://Download.Quorvex.test/新版.apk'])('offers %s, a web address', async (url) => {
+    const { open } = await offered(offer(1, url))
+    expect(open).toHaveBeenCalledWith(url)
   })
 })

@@ -12,6 +12,17 @@ function isOffer(info: Partial<VersionInfo> | undefined): boolean {
   return status === 1 || status === '1'
 }
 
+/** The offer's download address when it is a web address to open; null for anything else. */
+function downloadUrl(url: unknown): string | null {
+  if (typeof url !== 'string') return null
+  try {
+    const { protocol } = new URL(url)
+    return protocol === 'http:' || protocol === 'https:' ? url : null
+  } catch {
+    return null
+  }
+}
+
 /** Resolves once the question has been sent (or skipped); the dialog follows the reply, whenever it comes. */
 export async function runUpdateCheck(ctx: UpdateCheckContext): Promise<void> {
   let platform: string
@@ -25,10 +36,12 @@ export async function runUpdateCheck(ctx: UpdateCheckContext): Promise<void> {
   ctx.api.request('Update', { data: { appid: appId, version } }, (reply) => {
     const info = replyData<Partial<VersionInfo> | null>(reply) ?? undefined
     if (!isOffer(info)) return
-    const url = info?.Url
+    // an offer whose download cannot be opened would only ask the student to confirm nothing
+    const url = downloadUrl(info?.Url)
+    if (url === null) return
     const note = info?.RelaseNote
     void ctx.confirm.ask({ title: UPDATE_TITLE, content: typeof note === 'string' ? note : '' }).then((confirmed) => {
-      if (confirmed && typeof url === 'string') ctx.browser.open(url)
+      if (confirmed) ctx.browser.open(url)
     })
   })
 }

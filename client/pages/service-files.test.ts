@@ -26,7 +26,11 @@ describe('receiveLessons', () => {
     expect(lessons[0]?.Thumbnail).toBe('t.png')
   })
 
-  it.each([null, undefined, 'text', { ResourceId: 1 }])('reads %j as an empty list', (data) => {
-    expect(receiveLessons(API, data)).toEqual([])
+  it('keeps an empty list empty', () => {
+    expect(receiveLessons(API, [])).toEqual([])
+  })
+
+  it.each([null, undefined, '<html>登录 Wi-Fi</html>', { ResourceId: 1 }])('reads %j as no list at all', (data) => {
+    expect(receiveLessons(API, data)).toBeNull()
   })
 })

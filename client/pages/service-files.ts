@@ -11,8 +11,8 @@ export function serviceFileUrl(apiUrl: string, path: string): string {
   return `${apiUrl}${path}`.replaceAll('\\', '/')
 }
 
-/** A received lesson list with its thumbnails turned into addresses; anything but a list reads as empty. */
-export function receiveLessons(apiUrl: string, data: unknown): LessonSummary[] {
-  if (!Array.isArray(data)) return []
+/** A received lesson list with its thumbnails turned into addresses; null when the data is no list at all. */
+export function receiveLessons(apiUrl: string, data: unknown): LessonSummary[] | null {
+  if (!Array.isArray(data)) return null
   return data.map((lesson: LessonSummary) => ({ ...lesson, Thumbnail: courseFileUrl(apiUrl, lesson.Thumbnail) }))
 }

@@ -6,6 +6,9 @@ class FakePasswordCredential {
   constructor(readonly init: { id: string; password: string; name?: string }) {
     if (init.id === '') throw new TypeError('id is empty')
   }
+  get id(): string {
+    return this.init.id
+  }
   get password(): string {
     return this.init.password
   }
@@ -28,11 +31,11 @@ function withApi(overrides: Partial<NonNullable<CredentialEnvironment['credentia
 }
 
 describe('the credential store where the browser has password credentials', () => {
-  it('remembers the password of the account and reads it back silently', async () => {
+  it('remembers the password of the account and reads both back silently', async () => {
     const { credentials, environment } = withApi()
     const store = createCredentialStore(environment)
     await store.set('guide1', 'Guide#2026')
-    await expect(store.get()).resolves.toBe('Guide#2026')
+    await expect(store.get()).resolves.toEqual({ account: 'guide1', password: 'Guide#2026' })
     expect(credentials.store.mock.calls[0]?.[0]).toMatchObject({ init: { id: 'guide1', password: 'Guide#2026', name: 'guide1' } })
     expect(credentials.get).toHaveBeenCalledWith({ password: true, mediation: 'silent' })
   })
@@ -40,10 +43,13 @@ describe('the credential store where the browser has password credentials', () =
   it.each<[string, Partial<NonNullable<CredentialEnvironment['credentials']>>]>([
     ['none is kept', { get: async () => null }],
     ['another kind of credential comes back', { get: async () => ({ type: 'federated', id: 'x' }) }],
+    ['a password credential names no account', { get: async () => ({ type: 'password', password: 'pw' }) }],
+    ['a password credential has an empty account', { get: async () => ({ type: 'password', id: '', password: 'pw' }) }],
+    ['a password credential has an empty password', { get: async () => ({ type: 'password', id: 'guide1', password: '' }) }],
     ['the browser refuses', { get: async () => Promise.reject(new DOMException('denied', 'NotAllowedError')) }],
     ['the browser throws', { get: () => { throw new Error('broken') } }],
-  ])('reads "" when %s', async (_case, overrides) => {
-    await expect(createCredentialStore(withApi(overrides).environment).get()).resolves.toBe('')
+  ])('reads null when %s', async (_case, overrides) => {
+    await expect(createCredentialStore(withApi(overrides).environment).get()).resolves.toBeNull()
   })
 
   it.each<[string, string, Partial<NonNullable<CredentialEnvironment['credentials']>>]>([
@@ -59,14 +65,14 @@ describe('the credential store where the browser has none', () => {
     ['no navigator.credentials', false, true],
     ['no PasswordCredential', true, false],
     ['neither', false, false],
-  ])('with %s reads "" and remembers nothing', async (_case, hasCredentials, hasPasswordCredential) => {
+  ])('with %s reads null and remembers nothing', async (_case, hasCredentials, hasPasswordCredential) => {
     const { credentials } = withApi()
     const store = createCredentialStore(() => ({
       credentials: hasCredentials ? credentials : undefined,
       PasswordCredential: hasPasswordCredential ? FakePasswordCredential : undefined,
     }))
     await store.set('guide1', 'secret')
-    await expect(store.get()).resolves.toBe('')
+    await expect(store.get()).resolves.toBeNull()
     expect(credentials.store).not.toHaveBeenCalled()
     expect(credentials.get).not.toHaveBeenCalled()
   })

@@ -1,5 +1,5 @@
-// The remembered password (entry storage_userpwd) in the browser's Credential Management API, never in localStorage.
-import type { CredentialStore } from './types'
+// The remembered password (entry storage_userpwd) and its account in the browser's Credential Management API, never in localStorage.
+import type { CredentialStore, RememberedLogin } from './types'
 
 interface PasswordCredentialInit {
   id: string
@@ -22,21 +22,24 @@ function browserEnvironment(): CredentialEnvironment {
   return { credentials: scope.navigator?.credentials, PasswordCredential: scope.PasswordCredential }
 }
 
-function passwordOf(credential: unknown): string {
-  const found = credential as { type?: unknown; password?: unknown } | null
-  return found?.type === 'password' && typeof found.password === 'string' ? found.password : ''
+/** A password credential names its account by `id`; anything else, or one missing either part, is no login. */
+function rememberedOf(credential: unknown): RememberedLogin | null {
+  const found = credential as { type?: unknown; id?: unknown; password?: unknown } | null
+  if (found?.type !== 'password') return null
+  const { id, password } = found
+  return typeof id === 'string' && id !== '' && typeof password === 'string' && password !== '' ? { account: id, password } : null
 }
 
-/** Where the browser has no password credentials, or refuses, nothing is remembered and "" is read. */
+/** Where the browser has no password credentials, or refuses, nothing is remembered and null is read. */
 export function createCredentialStore(environment: () => CredentialEnvironment = browserEnvironment): CredentialStore {
   return {
     async get() {
       const { credentials, PasswordCredential } = environment()
-      if (!credentials || !PasswordCredential) return ''
+      if (!credentials || !PasswordCredential) return null
       try {
-        return passwordOf(await credentials.get({ password: true, mediation: 'silent' }))
+        return rememberedOf(await credentials.get({ password: true, mediation: 'silent' }))
       } catch {
-        return ''
+        return null
       }
     },
     async set(account, password) {

@@ -21,10 +21,16 @@ export interface KeyValueStore {
   set(key: StorageKey, value: string): Promise<void>
 }
 
+/** An account with the password it was remembered for. */
+export interface RememberedLogin {
+  account: string
+  password: string
+}
+
 /** The protected store of the remembered password (entry `storage_userpwd`). */
 export interface CredentialStore {
-  /** The remembered password, or "" when none is kept or the store is not available. */
-  get(): Promise<string>
+  /** The remembered password with its account, or null when none is kept or the store is not available. */
+  get(): Promise<RememberedLogin | null>
   /** Remembers the password of the account; does nothing where the store is not available. */
   set(account: string, password: string): Promise<void>
 }

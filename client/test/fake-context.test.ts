@@ -50,10 +50,17 @@ describe('the fake stores', () => {
     expect([ctx.kv.get('token'), done]).toEqual(['', true])
   })
 
+  it('the credential store reads back the last login it remembered, with its account', async () => {
+    const ctx = createFakeContext({ remembered: { account: 'guide01', password: 'kept' } })
+    expect(await ctx.credentials.get()).toEqual({ account: 'guide01', password: 'kept' })
+    await ctx.credentials.set('guide02', 'new')
+    expect(await ctx.credentials.get()).toEqual({ account: 'guide02', password: 'new' })
+  })
+
   it('a device without a credential store remembers no password', async () => {
-    const ctx = createFakeContext({ password: 'kept', credentialStore: false })
+    const ctx = createFakeContext({ remembered: { account: 'guide01', password: 'kept' }, credentialStore: false })
     await ctx.credentials.set('guide01', 'new')
-    expect(await ctx.credentials.get()).toBe('')
+    expect(await ctx.credentials.get()).toBeNull()
   })
 })
 

@@ -3,7 +3,7 @@
 import type { Completion, RequestInput, ServiceReply, UploadReply } from '../service/api-client'
 import type { EndpointName } from '../service/catalogue'
 import type { Page } from '../router/page'
-import type { PageContext, Query, QueryInput, Settings, StorageKey } from '../platform/types'
+import type { PageContext, Query, QueryInput, RememberedLogin, Settings, StorageKey } from '../platform/types'
 
 export type RouterCall =
   | { op: 'push' | 'relaunch'; target: string; query?: QueryInput }
@@ -29,8 +29,8 @@ export interface SentUpload {
 export interface FakeOptions {
   /** Values already in the key-value store. */
   stored?: Partial<Record<StorageKey, string>>
-  /** The remembered password, when the credential store holds one. */
-  password?: string
+  /** The remembered account and password, when the credential store holds them. */
+  remembered?: RememberedLogin
   /** Whether the device has a credential store (default true). */
   credentialStore?: boolean
   /** Store writes stay pending until `kv.releaseWrites()`. */
@@ -120,16 +120,15 @@ function createKv(stored: Partial<Record<StorageKey, string>>, holdWrites: boole
   }
 }
 
-function createCredentials(available: boolean, password: string | undefined) {
-  const state = { account: '', password: password ?? '' }
-  const writes: { account: string; password: string }[] = []
+function createCredentials(available: boolean, remembered: RememberedLogin | undefined) {
+  let kept: RememberedLogin | null = remembered ? { ...remembered } : null
+  const writes: RememberedLogin[] = []
   return {
-    state,
     writes,
-    get: () => Promise.resolve(available ? state.password : ''),
-    set(account: string, pwd: string): Promise<void> {
-      writes.push({ account, password: pwd })
-      if (available) Object.assign(state, { account, password: pwd })
+    get: () => Promise.resolve(available && kept ? { ...kept } : null),
+    set(account: string, password: string): Promise<void> {
+      writes.push({ account, password })
+      if (available) kept = { account, password }
       return Promise.resolve()
     },
   }
@@ -250,7 +249,7 @@ export function createFakeContext(options: FakeOptions = {}) {
     router: createRouter(),
     api: createApi(),
     kv: createKv(options.stored ?? {}, options.holdWrites ?? false),
-    credentials: createCredentials(options.credentialStore ?? true, options.password),
+    credentials: createCredentials(options.credentialStore ?? true, options.remembered),
     loading: createLoading(),
     notice: createNotice(),
     confirm: createConfirm([...(options.confirmAnswers ?? [])]),

@@ -4,7 +4,7 @@ import { ENTRY_ROUTE } from '../../router/routes'
 import { replyMessage } from '../../service/replies'
 import type { ServiceReply } from '../../service/api-client'
 import type { LoginRequest } from '../../service/records'
-import type { PageContext } from '../../platform/types'
+import type { PageContext, Query, RememberedLogin } from '../../platform/types'
 
 export interface LoginState {
   userName: string
@@ -14,6 +14,8 @@ export interface LoginState {
 const REGISTER_ROUTE = 'pages/login/register/register'
 const USER_ROUTE = 'pages/tarbar/user/user'
 const STUDENT_ROLE = 'student'
+/** Shown when another screen sends the student here because the service refused the stored token. */
+export const EXPIRED_MESSAGE = '登录已失效，请重新登录'
 
 /** The token of a reply that admits a student, or null when the reply does not. */
 function studentToken(reply: ServiceReply): string | null {
@@ -24,16 +26,46 @@ function studentToken(reply: ServiceReply): string | null {
 }
 
 export default class LoginPage extends Page<LoginState> {
+  /** The remembered login, kept only when its account is the user name this screen opened with. */
+  private remembered: RememberedLogin | null = null
+  /** Whether the password input holds the remembered password as this screen offered it, untouched since. */
+  private passwordOffered = false
+
   constructor(ctx: PageContext) {
     super(ctx, { userName: '', userPwd: '' })
   }
 
   override onCreate(): void {
-    this.state.userName = this.ctx.kv.get('storage_username')
-    void this.ctx.credentials.get().then((password) => {
-      // The remembered password arrives later; never overwrite what the student has typed meanwhile.
-      if (this.state.userPwd === '') this.state.userPwd = password
+    const account = this.ctx.kv.get('storage_username')
+    this.state.userName = account
+    void this.ctx.credentials.get().then((remembered) => {
+      // on a shared phone the browser may hold another student's password: offer it only with its own account
+      if (remembered === null || account === '' || remembered.account !== account) return
+      this.remembered = remembered
+      this.offerRememberedPassword()
     })
+  }
+
+  override onLoad(query: Query): void {
+    if (query.expired === '1') this.showMessage(EXPIRED_MESSAGE)
+  }
+
+  /** The account input. The remembered password goes with its own account only. */
+  changeUserName(value: string): void {
+    this.state.userName = value
+    if (this.remembered === null) return
+    if (value === this.remembered.account) {
+      this.offerRememberedPassword()
+    } else if (this.passwordOffered) {
+      this.state.userPwd = ''
+      this.passwordOffered = false
+    }
+  }
+
+  /** The password input. Whatever the student types is theirs: no account change takes it away. */
+  changeUserPwd(value: string): void {
+    this.state.userPwd = value
+    this.passwordOffered = false
   }
 
   login(): void {
@@ -68,6 +100,16 @@ export default class LoginPage extends Page<LoginState> {
       kv.set('storage_username', userName),
       credentials.set(userName, userPwd),
     ])
-    router.selectTab(ENTRY_ROUTE)
+    // a new session starts with fresh pages: none of the previous student's survives
+    router.relaunch(ENTRY_ROUTE)
+  }
+
+  // The remembered password arrives later; never overwrite what the student has typed meanwhile.
+  private offerRememberedPassword(): void {
+    const remembered = this.remembered
+    if (remembered !== null && this.state.userName === remembered.account && this.state.userPwd === '') {
+      this.state.userPwd = remembered.password
+      this.passwordOffered = true
+    }
   }
 }

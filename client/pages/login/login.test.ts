@@ -17,27 +17,97 @@ async function typed(userName: string, userPwd: string, options: FakeOptions = {
 
 const STUDENT = { token: 'eyJ.abc', userRoleCode: 'student', message: '' }
 
+const REMEMBERED = { account: 'guide01', password: 'Guide#2026' }
+
 describe('Login on creation', () => {
   it('fills both inputs from the last successful login', async () => {
-    const { page } = await openLogin({ stored: { storage_username: 'guide01' }, password: 'Guide#2026' })
-    expect(page.state).toMatchObject({ userName: 'guide01', userPwd: 'Guide#2026' })
+    const { page } = await openLogin({ stored: { storage_username: 'guide01' }, remembered: REMEMBERED })
+    expect(page.state).toMatchObject({ userName: 'guide01', userPwd: 'Guide#2026', type: '' })
   })
 
-  it.each([
+  it.each<[string, FakeOptions]>([
     ['nothing is stored', {}],
-    ['the device has no credential store', { stored: { storage_username: 'guide01' }, password: 'x', credentialStore: false }],
-  ])('leaves the password empty when %s', async (_label, options: FakeOptions) => {
+    ['the device has no credential store', { stored: { storage_username: 'guide01' }, remembered: REMEMBERED, credentialStore: false }],
+    ['the browser remembers another account', { stored: { storage_username: 'guide02' }, remembered: REMEMBERED }],
+    ['no account is stored', { remembered: REMEMBERED }],
+    ['the stored account differs in letter case', { stored: { storage_username: 'Guide01' }, remembered: REMEMBERED }],
+  ])('leaves the password empty when %s', async (_label, options) => {
     const { page } = await openLogin(options)
     expect(page.state.userPwd).toBe('')
   })
 
   it('keeps a password typed before the remembered one arrives', async () => {
-    const ctx = createFakeContext({ password: 'remembered' })
+    const ctx = createFakeContext({ stored: { storage_username: 'guide01' }, remembered: REMEMBERED })
     const page = new LoginPage(ctx)
     page.onCreate()
-    page.state.userPwd = 'typed'
+    page.changeUserPwd('typed')
     await flush()
     expect(page.state.userPwd).toBe('typed')
+  })
+
+  it('holds back the remembered password while another account is typed, and offers it when its own returns', async () => {
+    const ctx = createFakeContext({ stored: { storage_username: 'guide01' }, remembered: REMEMBERED })
+    const page = new LoginPage(ctx)
+    page.onCreate()
+    page.changeUserName('guide02')
+    await flush()
+    expect(page.state.userPwd).toBe('')
+    page.changeUserName('guide01')
+    expect(page.state.userPwd).toBe('Guide#2026')
+  })
+
+  it.each([
+    ['the screen opened normally', {}, ''],
+    ['another screen found the token refused', { expired: '1' }, '登录已失效，请重新登录'],
+    ['some other expired value', { expired: 'yes' }, ''],
+  ])('on load when %s shows %j', async (_label, query, message) => {
+    const ctx = createFakeContext()
+    const page = openPage(new LoginPage(ctx), query)
+    expect(page.state.msg).toBe(message)
+    expect(page.state.type).toBe(message === '' ? '' : 'middle')
+    await flush()
+    expect(page.state.msg).toBe(message)
+  })
+})
+
+describe('Login remembered password follows its account', () => {
+  const opened = () => openLogin({ stored: { storage_username: 'guide01' }, remembered: REMEMBERED })
+
+  it('clears the offered password when the account is changed, and offers it again when the account is typed back', async () => {
+    const { page } = await opened()
+    page.changeUserName('guide0')
+    expect(page.state).toMatchObject({ userName: 'guide0', userPwd: '' })
+    page.changeUserName('guide02')
+    expect(page.state.userPwd).toBe('')
+    page.changeUserName('guide01')
+    expect(page.state).toMatchObject({ userName: 'guide01', userPwd: 'Guide#2026' })
+  })
+
+  it.each([
+    ['a password of their own', 'mine'],
+    ['the same text as the remembered one', 'Guide#2026'],
+  ])('never takes away %s, typed by the student', async (_label, typedPwd) => {
+    const { page } = await opened()
+    page.changeUserPwd('')
+    page.changeUserPwd(typedPwd)
+    page.changeUserName('guide02')
+    expect(page.state.userPwd).toBe(typedPwd)
+    page.changeUserName('guide01')
+    expect(page.state.userPwd).toBe(typedPwd)
+  })
+
+  it('does not put the remembered password over one typed after the account changed', async () => {
+    const { page } = await opened()
+    page.changeUserName('guide02')
+    page.changeUserPwd('guide02-pw')
+    page.changeUserName('guide01')
+    expect(page.state.userPwd).toBe('guide02-pw')
+  })
+
+  it('offers nothing when the account opened with was not the remembered one, even once that is typed', async () => {
+    const { page } = await openLogin({ stored: { storage_username: 'guide02' }, remembered: REMEMBERED })
+    page.changeUserName('guide01')
+    expect(page.state.userPwd).toBe('')
   })
 })
 
@@ -61,7 +131,7 @@ describe('Login checks its inputs', () => {
 })
 
 describe('Login success', () => {
-  it('stores the token, the account and the password, each in its place, before selecting Home', async () => {
+  it('stores the token, the account and the password, each in its place, before relaunching Home alone', async () => {
     const { ctx, page } = await typed('guide01', 'Guide#2026', { holdWrites: true })
     page.login()
     ctx.api.one('authenticate').reply(200, STUDENT)
@@ -74,7 +144,7 @@ describe('Login success', () => {
     expect(ctx.kv.get('token')).toBe('Bearer eyJ.abc')
     expect(ctx.kv.get('storage_username')).toBe('guide01')
     expect(ctx.credentials.writes).toEqual([{ account: 'guide01', password: 'Guide#2026' }])
-    expect(ctx.router.calls).toEqual([{ op: 'selectTab', target: 'pages/tarbar/index/index' }])
+    expect(ctx.router.calls).toEqual([{ op: 'relaunch', target: 'pages/tarbar/index/index' }])
   })
 
   it('never writes the password to the key-value store', async () => {
@@ -101,8 +171,8 @@ describe('Login success', () => {
     page.login()
     ctx.api.one('authenticate').reply(200, STUDENT)
     await flush()
-    expect(await ctx.credentials.get()).toBe('')
-    expect(ctx.router.calls).toEqual([{ op: 'selectTab', target: 'pages/tarbar/index/index' }])
+    expect(await ctx.credentials.get()).toBeNull()
+    expect(ctx.router.calls).toEqual([{ op: 'relaunch', target: 'pages/tarbar/index/index' }])
   })
 })
 

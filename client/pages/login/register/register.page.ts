@@ -1,6 +1,9 @@
 // Register: creates a student account once the agreement is ticked and the inputs pass their checks.
 import { Page } from '../../../router/page'
 import { LOGIN_ROUTE } from '../../../router/routes'
+import type { ServiceReply } from '../../../service/api-client'
+import { endpoints } from '../../../service/catalogue'
+import { passesTest, replyMessage } from '../../../service/replies'
 import type { SignUpRequest } from '../../../service/records'
 import type { PageContext } from '../../../platform/types'
 
@@ -24,7 +27,17 @@ export function registerProblem(state: RegisterState): string | null {
   return null
 }
 
+/** The service's own reason for a refusal ("账号已存在"), "" when the reply gives none. */
+function refusalReason(reply: ServiceReply): string {
+  return passesTest('refusal', reply) ? replyMessage(reply) : ''
+}
+
+/** "sending" while a SignUp is out, "done" once it succeeded. */
+type SignUpProgress = 'idle' | 'sending' | 'done'
+
 export default class RegisterPage extends Page<RegisterState> {
+  private signUp: SignUpProgress = 'idle'
+
   constructor(ctx: PageContext) {
     super(ctx, { rName: '', rUser: '', rPwd: '', rPwds: '', isChoice: [], items: { value: '1', checked: false } })
   }
@@ -34,21 +47,36 @@ export default class RegisterPage extends Page<RegisterState> {
   }
 
   confirmRegister(): void {
+    // one tap, one account: no second request while one is out or once the account exists
+    if (this.signUp !== 'idle') return
     const problem = registerProblem(this.state)
     if (problem !== null) {
       this.showMessage(problem)
       return
     }
     const request: SignUpRequest = { UserName: this.state.rName, UserCode: this.state.rUser, Password: this.state.rPwd }
-    this.ctx.api.request('SignUp', { data: { ...request } }, (reply) => {
-      if (!this.judge('SignUp', reply)) return
-      this.showMessage('注册成功')
-      void this.ctx.timers.delay(1000).then(() => this.ctx.router.relaunch(LOGIN_ROUTE))
-    })
+    this.signUp = 'sending'
+    this.ctx.api.request(
+      'SignUp',
+      { data: { ...request } },
+      (reply) => this.receiveSignUp(reply),
+      () => (this.signUp = 'idle'),
+    )
   }
 
   /** "返回": the login screen goes on top of this one. */
   goLogin(): void {
     this.ctx.router.push('../login')
+  }
+
+  private receiveSignUp(reply: ServiceReply): void {
+    if (!passesTest(endpoints.SignUp.test, reply)) {
+      this.signUp = 'idle'
+      this.showMessage(refusalReason(reply) || endpoints.SignUp.failure)
+      return
+    }
+    this.signUp = 'done'
+    this.showMessage('注册成功')
+    void this.ctx.timers.delay(1000).then(() => this.ctx.router.relaunch(LOGIN_ROUTE))
   }
 }

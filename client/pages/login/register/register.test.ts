@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import RegisterPage, { type RegisterState } from './register.page'
 import { agreement } from './agreement'
-import { createFakeContext, flush, openPage } from '../../../test/fake-context'
+import { createFakeContext, flush, openPage, type SentRequest } from '../../../test/fake-context'
 
+/** The general failure text, for a refusal that gives no reason of its own. */
+const GENERAL = '注册失败，请稍后重试'
 const FILLED: Partial<RegisterState> = { rName: '陈导游', rUser: 'guide01', rPwd: 'Guide#2026', rPwds: 'Guide#2026' }
 
 function openRegister(fields: Partial<RegisterState> = {}, ticked = false) {
@@ -90,25 +92,52 @@ describe('Register sign-up', () => {
     expect(ctx.credentials.writes).toEqual([])
   })
 
-  it('a second "确定" during the 1000 ms sends SignUp again', () => {
+  it('sends no second SignUp while the first is out, nor once it succeeded', async () => {
     const { ctx, page } = openRegister(FILLED, true)
     page.confirmRegister()
+    page.confirmRegister()
+    expect(ctx.api.named('SignUp')).toHaveLength(1)
+
     ctx.api.one('SignUp').reply(200, { state: 'success' })
     page.confirmRegister()
-    expect(ctx.api.named('SignUp')).toHaveLength(2)
+    ctx.timers.advance(1000)
+    await flush()
+    page.confirmRegister()
+    expect(ctx.api.named('SignUp')).toHaveLength(1)
+    expect(ctx.timers.requested).toEqual([1000])
+    expect(ctx.router.calls).toEqual([{ op: 'relaunch', target: 'pages/login/login' }])
   })
 
-  it.each([
-    ['state "error"', 200, { state: 'error', message: '账号已存在' }],
-    ['status 500 without a state', 500, 'Internal Server Error'],
-  ])('on %s shows "注册失败，请稍后重试" and keeps the inputs', async (_label, status, body) => {
+  it.each<[string, number, unknown, string]>([
+    ['an account that exists', 200, { state: 'error', message: '账号已存在' }, '账号已存在'],
+    ['a refusal with status 400', 400, { state: 'error', message: '账号不能超过32个字符' }, '账号不能超过32个字符'],
+    ['a refusal without a message', 200, { state: 'error', message: '' }, GENERAL],
+    ['a refusal whose message is no text', 400, { state: 'error', message: { code: 1 } }, GENERAL],
+    ['status 500 without a state', 500, 'Internal Server Error', GENERAL],
+    ['a message outside a refusal', 200, { state: 'pending', message: '处理中' }, GENERAL],
+  ])('on %s shows %j and keeps the inputs', async (_label, status, body, message) => {
     const { ctx, page } = openRegister(FILLED, true)
     page.confirmRegister()
     ctx.api.one('SignUp').reply(status, body)
     await flush()
-    expect(page.state).toMatchObject({ ...FILLED, msg: '注册失败，请稍后重试', type: 'middle' })
+    expect(page.state).toMatchObject({ ...FILLED, msg: message, type: 'middle' })
     expect(ctx.timers.requested).toEqual([])
     expect(ctx.router.calls).toEqual([])
+  })
+
+  it.each<[string, (request: SentRequest) => void]>([
+    ['a refusal', (request) => request.reply(200, { state: 'error', message: '账号已存在' })],
+    ['no reply at all', (request) => request.fail()],
+  ])('takes "确定" again after %s', (_label, answer) => {
+    const { ctx, page } = openRegister(FILLED, true)
+    page.confirmRegister()
+    answer(ctx.api.one('SignUp'))
+    page.state.rUser = 'guide02'
+    page.confirmRegister()
+    expect(ctx.api.named('SignUp').map((request) => request.input)).toEqual([
+      { data: { UserName: '陈导游', UserCode: 'guide01', Password: 'Guide#2026' } },
+      { data: { UserName: '陈导游', UserCode: 'guide02', Password: 'Guide#2026' } },
+    ])
   })
 
   it('judges by the state only: status 500 with state "success" counts as success', () => {

@@ -1,9 +1,11 @@
 // Home: the banner carousel, the practice shortcuts and the newest and most popular lessons.
 import { Page } from '../../../router/page'
 import { LOGIN_ROUTE } from '../../../router/routes'
+import type { ServiceReply } from '../../../service/api-client'
+import { endpoints } from '../../../service/catalogue'
 import { replyData } from '../../../service/replies'
 import type { LessonSummary } from '../../../service/records'
-import type { PageContext } from '../../../platform/types'
+import type { PageContext, QueryInput } from '../../../platform/types'
 import { receiveLessons } from '../../service-files'
 import { isSignedIn } from '../../session'
 
@@ -21,7 +23,12 @@ const USER_ROUTE = 'pages/tarbar/user/user'
 const STUDY_ROUTE = 'pages/tarbar/study/study'
 const VIDEO_ROUTE = 'pages/tarbar/study/video/video'
 
+type LessonList = 'GetNewVideo' | 'GetHotVideo'
+
 export default class HomePage extends Page<HomeState> {
+  /** Set once this page has sent the student to the login screen: a later reply must not send them again. */
+  private sentToLogin = false
+
   constructor(ctx: PageContext) {
     super(ctx, { indicatorDots: true, autoplay: true, interval: 2000, duration: 500, newSubject: [], hotSubject: [] })
   }
@@ -32,22 +39,24 @@ export default class HomePage extends Page<HomeState> {
   }
 
   getVideo(): void {
-    const { api, settings, router } = this.ctx
+    const { api, kv } = this.ctx
     api.request('GetNewVideo', {}, (reply) => {
-      if (!this.judge('GetNewVideo', reply)) return
-      this.state.newSubject = receiveLessons(settings.apiUrl, replyData(reply))
-      if (this.state.newSubject.length === 0) router.relaunch(LOGIN_ROUTE)
+      const lessons = this.receiveList('GetNewVideo', reply)
+      if (lessons === null) return
+      this.state.newSubject = lessons
+      // an empty list asks a signed-out student to sign in; a signed-in one simply has no new lessons
+      if (lessons.length === 0 && !isSignedIn(kv)) this.goLogin()
     })
     api.request('GetHotVideo', {}, (reply) => {
-      if (!this.judge('GetHotVideo', reply)) return
-      this.state.hotSubject = receiveLessons(settings.apiUrl, replyData(reply))
+      const lessons = this.receiveList('GetHotVideo', reply)
+      if (lessons !== null) this.state.hotSubject = lessons
     })
   }
 
   getConfirmToken(): void {
     if (!isSignedIn(this.ctx.kv)) return
     this.ctx.api.request('ConfirmToken', {}, (reply) => {
-      if (this.judge('ConfirmToken', reply)) this.ctx.router.relaunch(LOGIN_ROUTE)
+      if (this.judge('ConfirmToken', reply)) void this.dropRefusedToken()
     })
   }
 
@@ -73,6 +82,27 @@ export default class HomePage extends Page<HomeState> {
 
   goStudyVideo(id: LessonSummary['ResourceId']): void {
     this.ctx.router.push(VIDEO_ROUTE, { id })
+  }
+
+  /** The lessons of a passing reply; null, with the request's failure shown, when the reply holds no list. */
+  private receiveList(name: LessonList, reply: ServiceReply): LessonSummary[] | null {
+    if (!this.judge(name, reply)) return null
+    const lessons = receiveLessons(this.ctx.settings.apiUrl, replyData(reply))
+    // a captive portal answers 200 with a page of its own: that is no list, not an empty one
+    if (lessons === null) this.showMessage(endpoints[name].failure)
+    return lessons
+  }
+
+  // The token must be gone before the login screen opens, so that no page created there sends it again.
+  private async dropRefusedToken(): Promise<void> {
+    await this.ctx.kv.set('token', '')
+    this.goLogin({ expired: '1' })
+  }
+
+  private goLogin(query?: QueryInput): void {
+    if (this.sentToLogin) return
+    this.sentToLogin = true
+    this.ctx.router.relaunch(LOGIN_ROUTE, query)
   }
 
   // The Practice tab reads the segment in its load hook, so the write must land before it is created.

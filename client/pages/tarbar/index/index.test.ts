@@ -56,22 +56,39 @@ describe('Home lesson lists', () => {
     expect(page.state.newSubject).toHaveLength(1)
   })
 
-  it('send the student to login when the newest list arrives empty', () => {
+  it('send a student without a token to login when the newest list arrives empty', () => {
     const { ctx, page } = openHome()
     ctx.api.one('GetNewVideo').reply(200, { state: 'success', data: [] })
     expect(ctx.router.calls).toEqual([{ op: 'relaunch', target: 'pages/login/login' }])
     expect(page.state.type).toBe('')
   })
 
-  it.each([
-    ['null', null],
-    ['a record', { ResourceId: 1 }],
-    ['missing', undefined],
-  ])('read a newest list that is %s as empty', (_label, data) => {
-    const { ctx, page } = openHome()
-    ctx.api.one('GetNewVideo').reply(200, { state: 'success', data })
-    expect(page.state.newSubject).toEqual([])
-    expect(ctx.router.calls).toEqual([{ op: 'relaunch', target: 'pages/login/login' }])
+  it('leave a student with a token on Home when the newest list arrives empty', () => {
+    const { ctx, page } = openHome({ stored: { token: 'Bearer abc' } })
+    ctx.api.one('GetNewVideo').reply(200, { state: 'success', data: [] })
+    expect(page.state).toMatchObject({ newSubject: [], type: '' })
+    expect(ctx.router.calls).toEqual([])
+  })
+
+  // a captive portal or a proxy answers 200 with a page of its own: that is a failed request, not an empty list
+  describe.each<[string, 'GetNewVideo' | 'GetHotVideo', FakeOptions]>([
+    ['signed out', 'GetNewVideo', {}],
+    ['signed out', 'GetHotVideo', {}],
+    ['signed in', 'GetNewVideo', { stored: { token: 'Bearer abc' } }],
+    ['signed in', 'GetHotVideo', { stored: { token: 'Bearer abc' } }],
+  ])('%s, a %s reply that holds no list', (_who, name, options) => {
+    it.each<[string, unknown]>([
+      ['an HTML page', '<html><title>登录 Wi-Fi</title></html>'],
+      ['data null', { state: 'success', data: null }],
+      ['data a record', { state: 'success', data: { ResourceId: 1 } }],
+      ['data text', { state: 'success', data: '[]' }],
+      ['no data member', { state: 'success' }],
+    ])('as %s shows "未知错误" and goes nowhere', (_label, body) => {
+      const { ctx, page } = openHome(options)
+      ctx.api.one(name).reply(200, body)
+      expect(page.state).toMatchObject({ msg: '未知错误', type: 'middle', newSubject: [], hotSubject: [] })
+      expect(ctx.router.calls).toEqual([])
+    })
   })
 
   it('show an empty hot list empty, with no message and no navigation', () => {
@@ -98,10 +115,27 @@ describe('Home lesson lists', () => {
 })
 
 describe('Home token check', () => {
-  it('relaunches login when the service refuses the token', () => {
-    const { ctx } = openHome({ stored: { token: 'Bearer old' } })
+  it('empties the stored token first, then relaunches login saying why, when the service refuses it', async () => {
+    const { ctx, page } = openHome({ stored: { token: 'Bearer old' }, holdWrites: true })
     ctx.api.one('ConfirmToken').reply(401, { state: 'error', message: 'expired' })
-    expect(ctx.router.calls).toEqual([{ op: 'relaunch', target: 'pages/login/login' }])
+    expect(ctx.kv.writes).toEqual([{ key: 'token', value: '' }])
+    await flush()
+    expect(ctx.router.calls).toEqual([])
+
+    ctx.kv.releaseWrites()
+    await flush()
+    expect(ctx.kv.get('token')).toBe('')
+    expect(ctx.router.calls).toEqual([{ op: 'relaunch', target: 'pages/login/login', query: { expired: '1' } }])
+    expect(page.state.type).toBe('')
+  })
+
+  it('goes to login once when the newest list arrives empty after the token was refused', async () => {
+    const { ctx } = openHome({ stored: { token: 'Bearer old' } })
+    ctx.api.one('ConfirmToken').reply(200, { state: 'error' })
+    await flush()
+    ctx.api.one('GetNewVideo').reply(200, { state: 'success', data: [] })
+    await flush()
+    expect(ctx.router.calls).toEqual([{ op: 'relaunch', target: 'pages/login/login', query: { expired: '1' } }])
   })
 
   it.each([

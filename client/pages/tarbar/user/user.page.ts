@@ -73,7 +73,8 @@ export default class UserPage extends Page<UserState> {
     this.showMessage('退出成功')
     await kv.set('token', '')
     await timers.delay(500)
-    router.push(LOGIN_ROUTE)
+    // the session ends here: no page of it, tab pages included, stays open behind the login screen
+    router.relaunch(LOGIN_ROUTE)
     this.togglePopup('')
   }
 

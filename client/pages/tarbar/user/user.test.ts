@@ -115,8 +115,8 @@ describe('User centre entries', () => {
 })
 
 describe('User centre logout', () => {
-  it('shows "退出成功", empties the token, waits 500 ms after the write, then pushes login and closes', async () => {
-    const { ctx, page } = openUser({ ...SIGNED_IN, holdWrites: true, password: 'secret1' })
+  it('shows "退出成功", empties the token, waits 500 ms after the write, then relaunches login alone and closes', async () => {
+    const { ctx, page } = openUser({ ...SIGNED_IN, holdWrites: true, remembered: { account: 'guide01', password: 'secret1' } })
     void page.loginOut()
     expect(page.state).toMatchObject({ msg: '退出成功', type: 'middle' })
     expect(ctx.kv.writes).toEqual([{ key: 'token', value: '' }])
@@ -132,12 +132,12 @@ describe('User centre logout', () => {
     expect(ctx.router.calls).toEqual([])
     ctx.timers.advance(1)
     await flush()
-    expect(ctx.router.calls).toEqual([{ op: 'push', target: 'pages/login/login' }])
+    expect(ctx.router.calls).toEqual([{ op: 'relaunch', target: 'pages/login/login' }])
     expect(page.state.type).not.toBe('middle')
   })
 
   it('leaves the remembered account and password, and its own display, alone', async () => {
-    const { ctx, page } = openUser({ ...SIGNED_IN, password: 'secret1' })
+    const { ctx, page } = openUser({ ...SIGNED_IN, remembered: { account: 'guide01', password: 'secret1' } })
     ctx.api.named('GetUserInfo')[0]?.reply(200, { data: profile() })
     const done = page.loginOut()
     await flush()
@@ -145,7 +145,7 @@ describe('User centre logout', () => {
     await done
     expect(ctx.kv.get('token')).toBe('')
     expect(ctx.kv.get('storage_username')).toBe('guide01')
-    expect(await ctx.credentials.get()).toBe('secret1')
+    expect(await ctx.credentials.get()).toEqual({ account: 'guide01', password: 'secret1' })
     expect(page.state).toMatchObject({ userTokon: true, userInfo: { UserName: '陈导游' } })
   })
 
