@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import OnlinePracticePage from './onlinepractice.page'
+import { outboxKey } from '../../question/answer-outbox'
 import { reviewCardMarks } from '../../question/answer-card'
 import type { Question, QuestionSet } from '../../question/model'
 import { makeMultiple, makeQuestion, makeTrueFalse } from '../../question/test-factories'
@@ -129,10 +130,14 @@ describe('restoring earlier answers', () => {
 })
 
 describe('recording answers', () => {
-  it('sends one chapter-form record per choice, also when the choice changes', () => {
+  const ack = (ctx: FakeContext, index: number) => ctx.api.named('SubmitForm')[index]?.reply(200, { state: 'success', data: null })
+
+  it('sends one chapter-form record per choice, also when the choice changes, one at a time', () => {
     const { ctx, page, state } = loaded()
     page.radioChange('B', 0)
     page.radioChange('C', 0)
+    expect(submitted(ctx)).toHaveLength(1)
+    ack(ctx, 0)
     expect(submitted(ctx)).toEqual([
       '{"IsCorrect":false,"RightAnswer":"D","ChapterId":"31","QueId":21,"Title":"导游证的有效期是几年？","Options":"一年;三年;五年;长期有效;","UserChoice":"B"}',
       '{"IsCorrect":false,"RightAnswer":"D","ChapterId":"31","QueId":21,"Title":"导游证的有效期是几年？","Options":"一年;三年;五年;长期有效;","UserChoice":"C"}',
@@ -158,6 +163,7 @@ describe('recording answers', () => {
     expect(submitted(ctx)).toEqual([])
     page.confirmDuo(1)
     page.confirmDuo(1)
+    ack(ctx, 0)
     const records = submitted(ctx).map((json) => JSON.parse(json ?? ''))
     expect(records).toHaveLength(2)
     expect(records[0]).toEqual({ IsCorrect, RightAnswer: 'AC', ChapterId: '31', QueId: 22, Title: '下列属于世界文化遗产的有哪些？', Options: '故宫;西湖;长城;张家界;', UserChoice })
@@ -166,12 +172,69 @@ describe('recording answers', () => {
   it('a record that fails or is refused shows nothing and keeps the answer graded', () => {
     const { ctx, page, state } = loaded()
     page.radioChange('D', 0)
+    ctx.api.named('SubmitForm')[0]?.fail()
     page.radioChange('B', 0)
-    const [first, second] = ctx.api.named('SubmitForm')
-    first?.fail()
-    second?.reply(500, { state: 'error' })
+    ctx.api.named('SubmitForm')[1]?.reply(500, { state: 'error' })
     expect(state).toMatchObject({ msg: '', type: '', erMessage: '错误' })
     expect(state.answerArr[0]).toBe('B')
+  })
+})
+
+describe('answers the service has not acknowledged', () => {
+  const student = { token: 'Bearer t', storage_username: 'guide01' }
+  const kept = (ctx: FakeContext) => ctx.drafts.read(outboxKey('guide01', '31')) as { key: string; json: string }[] | undefined
+
+  it('stay on the device and go again, under their own keys, ahead of the next answer', () => {
+    const { ctx, page } = loaded(fresh(), { stored: student })
+    page.radioChange('B', 0)
+    ctx.api.named('SubmitForm')[0]?.fail()
+    page.jumpQue(2)
+    page.radioChange('A', 2)
+    ctx.api.named('SubmitForm')[1]?.reply(503, 'Service Unavailable')
+    expect(kept(ctx)).toHaveLength(2)
+    page.radioChange('B', 2)
+    const sent = ctx.api.named('SubmitForm')
+    // the oldest goes first, every time under the key it first had
+    expect(sent.map((request) => JSON.parse(request.input.json ?? '').QueId)).toEqual([21, 21, 21])
+    expect(new Set(sent.map((request) => request.input.idempotencyKey)).size).toBe(1)
+    sent[2]?.reply(200, { state: 'success', data: null })
+    ctx.api.named('SubmitForm')[3]?.reply(200, { state: 'success', data: null })
+    ctx.api.named('SubmitForm')[4]?.reply(200, { state: 'success', data: null })
+    const all = ctx.api.named('SubmitForm')
+    expect(all.slice(2).map((request) => JSON.parse(request.input.json ?? '').UserChoice)).toEqual(['B', 'A', 'B'])
+    expect(new Set(all.map((request) => request.input.idempotencyKey)).size).toBe(3)
+    expect(kept(ctx)).toBeUndefined()
+  })
+
+  it('are sent before the chapter is read when it is opened again, so the card shows what the service holds', () => {
+    const first = loaded(fresh(), { stored: student })
+    first.page.radioChange('B', 0)
+    first.ctx.api.named('SubmitForm')[0]?.fail()
+    const drafts = { [outboxKey('guide01', '31')]: kept(first.ctx) }
+
+    const { ctx } = openOnline({ stored: student, drafts })
+    expect(ctx.api.sent.map((request) => request.name)).toEqual(['SubmitForm'])
+    ctx.api.one('SubmitForm').reply(200, { state: 'success', data: null })
+    expect(ctx.api.sent.map((request) => request.name)).toEqual(['SubmitForm', 'GetAllQueByChapter'])
+    expect(kept(ctx)).toBeUndefined()
+  })
+
+  it('do not keep the chapter from opening while the service is out of reach', () => {
+    const drafts = { [outboxKey('guide01', '31')]: [{ key: 'k1', json: '{}' }] }
+    const { ctx } = openOnline({ stored: student, drafts })
+    ctx.api.one('SubmitForm').fail()
+    expect(ctx.api.named('GetAllQueByChapter')).toHaveLength(1)
+    expect(kept(ctx)).toEqual([{ key: 'k1', json: '{}' }])
+  })
+
+  it('are dropped once the service refuses them for good, and belong to one student', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const drafts = { [outboxKey('guide01', '31')]: [{ key: 'k1', json: '{}' }] }
+    const other = openOnline({ stored: { token: 'Bearer t', storage_username: 'guide02' }, drafts })
+    expect(other.ctx.api.sent.map((request) => request.name)).toEqual(['GetAllQueByChapter'])
+    const { ctx } = openOnline({ stored: student, drafts })
+    ctx.api.one('SubmitForm').reply(400, { state: 'error', message: '请求参数错误' })
+    expect(kept(ctx)).toBeUndefined()
   })
 })
 
@@ -208,7 +271,7 @@ describe('clearing the progress', () => {
     expect(JSON.stringify(request.input.data)).toBe('{"chapterId":31}')
     request.reply(200, { state: 'success' })
 
-    expect(state).toMatchObject({ activeIndex: 0, checkedItem: none, msg: '清空成功', type: 'middle', analysis: true, erMessage: '错误' })
+    expect(state).toMatchObject({ activeIndex: 0, checkedItem: none, msg: '清空成功', type: 'middle', analysis: false })
     expect(state.activeQue).toBe(state.queList[0])
     expect(reviewCardMarks(state.queList, state.answerArr)).toEqual(['', '', ''])
     expect(ctx.api.named('GetAllQueByChapter').map((sent) => sent.input)).toEqual([{ pathValue: '31' }, { pathValue: '31' }])
@@ -217,6 +280,48 @@ describe('clearing the progress', () => {
     expect(state).toMatchObject({ activeIndex: 0, checkedItem: none })
     expect(state.activeQue?.QueId).toBe(21)
     expect(state.answerArr).toEqual(['', '', ''])
+  })
+
+  async function cleared() {
+    const opened = answeredThree()
+    opened.page.showAnswer()
+    const pending = opened.page.clearAnswer()
+    opened.ctx.confirm.asked[0]?.answer(true)
+    await pending
+    opened.ctx.api.one('ClearAnswerHistoryProgres').reply(200, { state: 'success' })
+    return opened
+  }
+
+  it('keeps the question on screen, its number and the question recorded the same when the student moves before the reload', async () => {
+    const { ctx, page, state } = await cleared()
+    page.jumpQue(2)
+    page.radioChange('B', 2)
+    // the reload was read before that answer reached the service
+    answerList(ctx, chapter(fresh()), 1)
+    expect(state.activeIndex).toBe(2)
+    expect(state.activeQue?.QueId).toBe(23)
+    expect(state.activeQue).toBe(state.queList[2])
+    expect(state.answerArr).toEqual(['', '', 'B'])
+    expect(reviewCardMarks(state.queList, state.answerArr)).toEqual(['', '', 'queright'])
+    const queued = ctx.drafts.read(outboxKey('', '31')) as { json: string }[]
+    expect(JSON.parse(queued.at(-1)?.json ?? '')).toMatchObject({ QueId: 23, UserChoice: 'B' })
+  })
+
+  it('offers "清空进度" only over questions, and takes one tap at a time', async () => {
+    const empty = openOnline()
+    expect(empty.page.canClear).toBe(false)
+    await empty.page.clearAnswer()
+    expect(empty.ctx.confirm.asked).toEqual([])
+
+    const { ctx, page } = answeredThree()
+    expect(page.canClear).toBe(true)
+    const pending = page.clearAnswer()
+    void page.clearAnswer()
+    ctx.confirm.asked[0]?.answer(true)
+    await pending
+    await page.clearAnswer()
+    expect(ctx.confirm.asked).toHaveLength(1)
+    expect(ctx.api.named('ClearAnswerHistoryProgres')).toHaveLength(1)
   })
 
   it('a refusal shows "清空失败" and keeps every answer', async () => {

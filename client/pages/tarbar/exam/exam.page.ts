@@ -6,6 +6,7 @@ import { replyData } from '../../../service/replies'
 import type { Identifier, MockExamBoard, MockExamSummary } from '../../../service/records'
 import type { PageContext } from '../../../platform/types'
 import { isSignedIn } from '../../session'
+import { examDraftKey } from '../../../question/exam-draft'
 
 export type ExamChoice = 'online' | 'scene'
 
@@ -30,6 +31,9 @@ export function receiveBoard(data: unknown): MockExamBoard {
 }
 
 export default class ExamPage extends Page<ExamState> {
+  /** Counts board requests: only the reply to the newest one is drawn. */
+  private boardRequests = 0
+
   constructor(ctx: PageContext) {
     super(ctx, {
       activeType: 'online',
@@ -44,18 +48,27 @@ export default class ExamPage extends Page<ExamState> {
   }
 
   override onCreate(): void {
-    if (!isSignedIn(this.ctx.kv)) {
-      this.ctx.router.relaunch(LOGIN_ROUTE)
-      return
-    }
-    this.getMockExam()
+    if (!isSignedIn(this.ctx.kv)) this.ctx.router.relaunch(LOGIN_ROUTE)
+  }
+
+  // exams start, end and are submitted while the tab waits below other pages: the board is asked for afresh each time
+  override onShow(): void {
+    if (isSignedIn(this.ctx.kv)) this.getMockExam()
   }
 
   getMockExam(): void {
+    const request = ++this.boardRequests
     this.ctx.api.request('GetMockExam', {}, (reply) => {
-      if (!this.judge('GetMockExam', reply)) return
+      if (request !== this.boardRequests || !this.judge('GetMockExam', reply)) return
       this.state.mockExamList = receiveBoard(replyData(reply))
+      this.dropEndedDrafts()
     })
+  }
+
+  // answers kept on the device for an exam that has ended or was submitted can never be sent
+  private dropEndedDrafts(): void {
+    const student = this.ctx.kv.get('storage_username')
+    for (const exam of this.state.mockExamList.yjs) this.ctx.drafts.remove(examDraftKey(student, exam.ExamId))
   }
 
   goExam(id: Identifier): void {

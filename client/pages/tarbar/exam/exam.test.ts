@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import ExamPage from './exam.page'
 import type { MockExamSummary } from '../../../service/records'
+import { examDraftKey } from '../../../question/exam-draft'
 import { createFakeContext, openPage, type FakeOptions } from '../../../test/fake-context'
 
 function exam(id: number | string, overrides: Partial<MockExamSummary> = {}): MockExamSummary {
@@ -87,10 +88,21 @@ describe('Exam tab board', () => {
     expect(page.state).toMatchObject({ mockExamList: EMPTY_BOARD, msg: '', type: '' })
   })
 
-  it('is not reloaded when the tab is shown again', () => {
+  it('is asked for afresh every time the tab is shown; only the newest reply is drawn', () => {
     const { ctx, page } = openExam()
-    page.onShow?.()
-    expect(ctx.api.sent).toHaveLength(1)
+    page.onShow()
+    const [first, second] = ctx.api.named('GetMockExam')
+    second?.reply(200, { state: 'success', data: { ...EMPTY_BOARD, yjs: [exam(5, { Score: 90 })] } })
+    first?.reply(200, { state: 'success', data: { ...EMPTY_BOARD, jxz: [exam(5)] } })
+    expect(page.state.mockExamList).toEqual({ ...EMPTY_BOARD, yjs: [exam(5, { Score: 90 })] })
+  })
+
+  it('drops the answers kept on the device for the student\'s exams that have ended, and no others', () => {
+    const kept = { answers: { 11: 'A' } }
+    const drafts = { [examDraftKey('guide01', 5)]: kept, [examDraftKey('guide01', 6)]: kept, [examDraftKey('guide02', 5)]: kept }
+    const { ctx } = openExam({ stored: { token: 'Bearer abc', storage_username: 'guide01' }, drafts })
+    ctx.api.one('GetMockExam').reply(200, { state: 'success', data: { ...EMPTY_BOARD, jxz: [exam(6)], yjs: [exam(5, { Score: 90 })] } })
+    expect([...ctx.drafts.values.keys()]).toEqual([examDraftKey('guide01', 6), examDraftKey('guide02', 5)])
   })
 })
 
