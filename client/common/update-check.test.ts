@@ -5,9 +5,9 @@ import { runUpdateCheck, UPDATE_TITLE, type UpdateCheckContext } from './update-
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 function fakeContext(platform: string | Error, confirmed = true) {
-  const sent: { name: string; data: unknown; reply: (reply: ServiceReply) => void }[] = []
+  const sent: { name: string; data: unknown; quiet?: boolean; reply: (reply: ServiceReply) => void }[] = []
   const api: ApiClient = {
-    request: (name, input, onReply) => void sent.push({ name, data: input.data, reply: onReply }),
+    request: (name, input, onReply) => void sent.push({ name, data: input.data, quiet: input.quiet, reply: onReply }),
     upload: () => undefined,
   }
   const ask = vi.fn(async () => confirmed)
@@ -33,10 +33,12 @@ async function offered(body: unknown, options: { confirmed?: boolean; status?: n
 const offer = (Status: unknown, Url = 'https://download.quorvex.test/2.0.0.apk') => ({ state: 'success', data: { Status, Url, RelaseNote: '新增错题复习' } })
 
 describe('the launch update check', () => {
-  it.each(['android', 'web'])('on %s asks the service with the app id and version', async (platform) => {
+  it.each(['android', 'web'])('on %s asks the service with the app id and version, without a notice when no reply comes', async (platform) => {
     const { ctx, sent } = fakeContext(platform)
     await runUpdateCheck(ctx)
-    expect(sent.map(({ name, data }) => ({ name, data }))).toEqual([{ name: 'Update', data: { appid: 'quorvex-guide-exam', version: '1.1.1' } }])
+    expect(sent.map(({ name, data, quiet }) => ({ name, data, quiet }))).toEqual([
+      { name: 'Update', data: { appid: 'quorvex-guide-exam', version: '1.1.1' }, quiet: true },
+    ])
   })
 
   it('is skipped on ios', async () => {

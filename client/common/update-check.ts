@@ -33,7 +33,7 @@ export async function runUpdateCheck(ctx: UpdateCheckContext): Promise<void> {
   }
   if (platform === 'ios') return
   const { appId, version } = ctx.settings
-  ctx.api.request('Update', { data: { appid: appId, version } }, (reply) => {
+  ctx.api.request('Update', { data: { appid: appId, version }, quiet: true }, (reply) => {
     const info = replyData<Partial<VersionInfo> | null>(reply) ?? undefined
     if (!isOffer(info)) return
     // an offer whose download cannot be opened would only ask the student to confirm nothing

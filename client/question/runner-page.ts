@@ -22,6 +22,9 @@ export function runnerFields(): RunnerState {
 }
 
 export abstract class RunnerPage<S extends RunnerState> extends Page<S> {
+  /** An error report is on its way: "确定" sends no second one meanwhile. */
+  private reportSending = false
+
   goPrev(): void {
     this.moveTo(prevIndex(this.state.activeIndex))
   }
@@ -46,12 +49,23 @@ export abstract class RunnerPage<S extends RunnerState> extends Page<S> {
 
   confirmJiucuo(): void {
     this.state.errpop = false
+    if (this.reportSending) return
     const step = prepareErrorReport(this.questionOnScreen(), this.state.jiucuoMiaoshu, this.state.jiucuoPhone)
     if (step.kind === 'refuse') this.showMessage(step.message)
     if (step.kind !== 'send') return
-    this.ctx.api.request('SubmitQueError', { data: { ...step.body } }, (reply) => {
-      if (this.judge('SubmitQueError', reply)) this.showSuccess('SubmitQueError')
-    })
+    this.reportSending = true
+    this.ctx.api.request(
+      'SubmitQueError',
+      { data: { ...step.body } },
+      (reply) => {
+        this.reportSending = false
+        if (!this.judge('SubmitQueError', reply)) return
+        // the report is kept: the next one starts with an empty description
+        this.state.jiucuoMiaoshu = ''
+        this.showSuccess('SubmitQueError')
+      },
+      () => (this.reportSending = false),
+    )
   }
 
   /** Puts the question at `index` on screen. */

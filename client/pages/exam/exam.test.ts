@@ -424,4 +424,22 @@ describe('the error report', () => {
     page.confirmJiucuo()
     expect(ctx.api.one('SubmitQueError').input).toEqual({ data: { QueId: 13, content: '选项重复', contact: 'guide@example.com' } })
   })
+
+  it('sends one report per tap of "确定" while one is out, and the next starts with an empty description', () => {
+    const { ctx, page, state } = loaded({ type: 'practice', id: '42' }, paperSet())
+    Object.assign(state, { jiucuoMiaoshu: '答案有误', jiucuoPhone: '13800000000' })
+    page.openJiucuo()
+    page.confirmJiucuo()
+    page.openJiucuo()
+    page.confirmJiucuo()
+    ctx.api.one('SubmitQueError').reply(200, { state: 'success' })
+    expect(state).toMatchObject({ msg: '提交成功', jiucuoMiaoshu: '', jiucuoPhone: '13800000000' })
+  })
+
+  it('cuts a pasted description to what the service accepts', () => {
+    const { ctx, page, state } = loaded({ type: 'practice', id: '42' }, paperSet())
+    Object.assign(state, { jiucuoMiaoshu: '错'.repeat(600), jiucuoPhone: '13800000000' })
+    page.confirmJiucuo()
+    expect(ctx.api.one('SubmitQueError').input.data?.content).toHaveLength(500)
+  })
 })
