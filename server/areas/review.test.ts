@@ -130,19 +130,19 @@ describe('the wrong-question book by chapter', () => {
 })
 
 describe('the wrong-question book by paper', () => {
-  it.each([['2' as const], ['3' as const]])('files the wrong and unanswered questions of a run under its paper, listed for paperType %s only', async (type) => {
+  it.each([['2' as const], ['3' as const]])('files the wrong questions of a run under its paper, not those left blank, listed for paperType %s only', async (type) => {
     const who = await newStudent(service)
     const paper = papers[type][0] as Paper
     const [first, second, third] = await paperQuestions(who, paper.summary.PaperId)
     if (!first || !second || !third) throw new Error('the paper is too short')
     await runPaper(who, paper.summary.PaperId, [[first, wrongChoice(first)], [second, second.Answer], [third, '']])
 
-    expect(await wrongPapers(who, type)).toEqual([reviewPaper(paper, 2)])
+    expect(await wrongPapers(who, type)).toEqual([reviewPaper(paper, 1)])
     expect(await wrongPapers(who, type === '2' ? '3' : '2')).toEqual([])
     const set = await wrongInPaper(who, paper.summary.PaperId)
     expect(set.paper).toEqual({ PaperId: paper.summary.PaperId, PaperName: paper.summary.PaperName })
-    expect(set.queList).toEqual([first, third])
-    expect(counted(await wrongChapters(who)).reduce((sum, chapter) => sum + chapter.Count, 0)).toBe(2)
+    expect(set.queList).toEqual([first])
+    expect(counted(await wrongChapters(who)).reduce((sum, chapter) => sum + chapter.Count, 0)).toBe(1)
   })
 
   it('files a question under each paper it was missed in, and a right answer anywhere takes it off all of them', async () => {
