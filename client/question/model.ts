@@ -64,6 +64,8 @@ export interface PaperRecord extends PaperInfo {
 export interface ExamRecord {
   ExamName?: string
   ExamId?: Identifier
+  /** Whole seconds from the service's clock to the exam's end when the questions were handed out, never below 0. */
+  SecondsLeft?: number
 }
 
 /** The `data` of a question-list reply; which members come depends on the endpoint. */

@@ -177,7 +177,9 @@ describe('the wrong-question book by paper', () => {
     const examId = String(exam?.ExamId)
     const set = await who.data<QuestionSet & { paper: { PaperId: number } }>('GetMockExamQue', { examId })
     const q = set.queList[0] as Question
-    const history = [{ Title: q.QueTitle, RightAnswer: q.Answer, UserChoice: wrongChoice(q), QueId: q.QueId, PaperId: examId, IsCorrect: false, Options: 'x;' }]
+    // the exam's questions come without their answers
+    const answer = readDatabase(service, (db) => db.prepare('SELECT answer FROM questions WHERE id = ?').pluck().get(q.QueId) as string)
+    const history = [{ Title: q.QueTitle, RightAnswer: '', UserChoice: wrongChoice({ ...q, Answer: answer }), QueId: q.QueId, PaperId: examId, IsCorrect: false, Options: 'x;' }]
     expect((await who.post('SubmitLiveExamQue', { history, paperId: examId, totalScore: 0, examId, score: 0 })).status).toBe(200)
 
     expect([await wrongPapers(who, '2'), await wrongPapers(who, '3')]).toEqual([[], []])
