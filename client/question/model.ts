@@ -64,7 +64,7 @@ export interface PaperRecord extends PaperInfo {
 export interface ExamRecord {
   ExamName?: string
   ExamId?: Identifier
-  /** Whole seconds from the service's clock to the exam's end when the questions were sent. */
+  /** Whole seconds from the service's clock to the exam's end when the questions were handed out, never below 0. */
   SecondsLeft?: number
 }
 

@@ -107,3 +107,8 @@ export interface MockExamBoard {
   wks: MockExamSummary[]
   yjs: MockExamSummary[]
 }
+
+/** The `data` of a successful `SubmitLiveExamQue`: the score the service graded. */
+export interface LiveExamResult {
+  score: number
+}

@@ -125,6 +125,71 @@ describe('SubmitForm and the chapter progress', () => {
   })
 })
 
+describe('SubmitForm under an Idempotency-Key', () => {
+  const success = { state: 'success', data: null }
+  const send = (who: Student, entry: ChapterHistoryEntry, key: string) =>
+    service.call('SubmitForm', { token: who.token, json: entry, headers: { 'idempotency-key': key } })
+
+  it('keeps an answer resent under its key once: no second history row, progress and wrong book as the first left them', async () => {
+    const who = await newStudent(service)
+    const single = pick(await chapter(who), 1)
+    const first = await send(who, answer(single, chapterIds[0] ?? '', wrongLetter(single)), 'answer-1')
+    const repeat = await send(who, answer(single, chapterIds[0] ?? '', single.Answer), 'answer-1')
+    expect([first.status, first.body, repeat.status, repeat.body]).toEqual([200, success, 200, success])
+    expect(historyOf(who)).toHaveLength(1)
+    expect(restored(await chapter(who), single).UserChoice).toBe(wrongLetter(single))
+    expect(inWrongBook(who)).toEqual([single.QueId])
+
+    expect((await send(who, answer(single, chapterIds[0] ?? '', single.Answer), 'answer-2')).status).toBe(200)
+    expect(historyOf(who)).toHaveLength(2)
+    expect(inWrongBook(who)).toEqual([])
+  })
+
+  it('keeps one of several identical answers sent at once, and answers each with the same success', async () => {
+    const who = await newStudent(service)
+    const single = pick(await chapter(who), 1)
+    const entry = answer(single, chapterIds[0] ?? '', single.Answer)
+    const replies = await Promise.all(Array.from({ length: 4 }, () => send(who, entry, 'same-answer')))
+    expect(replies.map((reply) => [reply.status, reply.body])).toEqual(Array(4).fill([200, success]))
+    expect(historyOf(who)).toHaveLength(1)
+  })
+
+  it("lets another student use the same key, and keeps answers sent without a key every time", async () => {
+    const [first, second] = [await newStudent(service), await newStudent(service)]
+    const single = pick(await chapter(first), 1)
+    const entry = answer(single, chapterIds[0] ?? '', single.Answer)
+    await Promise.all([send(first, entry, 'shared-key'), send(second, entry, 'shared-key')])
+    expect([historyOf(first), historyOf(second)].map((rows) => rows.length)).toEqual([1, 1])
+    await Promise.all([submit(first, entry), submit(first, entry)])
+    expect(historyOf(first)).toHaveLength(3)
+  })
+
+  it.each([
+    ['one character', 'k'],
+    ['64 characters', 'k'.repeat(64)],
+    ['letters, digits, "-" and "_"', 'Az09-_'],
+  ])('takes a key of %s', async (_case, key) => {
+    const who = await newStudent(service)
+    const single = pick(await chapter(who), 1)
+    expect((await send(who, answer(single, chapterIds[0] ?? '', 'A'), key)).status).toBe(200)
+    expect(historyOf(who)).toHaveLength(1)
+  })
+
+  it.each([
+    ['an empty key', ''],
+    ['a key of 65 characters', 'k'.repeat(65)],
+    ['a blank inside', 'two words'],
+    ['a dot', 'key.1'],
+    ['a slash', 'key/1'],
+  ])('refuses %s with 400 and stores nothing', async (_case, key) => {
+    const who = await newStudent(service)
+    const single = pick(await chapter(who), 1)
+    const reply = await send(who, answer(single, chapterIds[0] ?? '', 'A'), key)
+    expect([reply.status, reply.body]).toEqual([400, { state: 'error', data: null, message: '请求参数错误' }])
+    expect(historyOf(who)).toEqual([])
+  })
+})
+
 describe('ClearAnswerHistoryProgres', () => {
   it("clears the chapter's progress only: other chapters, the history and the wrong book keep every answer", async () => {
     const who = await newStudent(service)

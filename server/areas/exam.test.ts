@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { PaperHistoryEntry, Question } from '../../client/question/model.js'
+import type { PaperHistoryEntry, Question, QuestionSet } from '../../client/question/model.js'
 import type { MockExamBoard, MockExamSummary } from '../../client/service/records.js'
 import { startService, type Service } from '../test/harness.js'
 import { demoStudent, newStudent, readDatabase, studentId, type Student } from '../test/students.js'
@@ -43,6 +43,38 @@ const entry = (q: Question, id: string, UserChoice: string): PaperHistoryEntry =
 })
 const submission = (id: string, history: PaperHistoryEntry[], score = 100) => ({ history, paperId: id, totalScore: score, examId: id, score })
 
+/** What the service keeps of a question; the exam's own list carries no answers. */
+const stored = (q: Question) =>
+  readDatabase(service, (db) =>
+    db.prepare('SELECT chapter_id AS chapterId, answer, analysis FROM questions WHERE id = ?').get(q.QueId) as { chapterId: number; answer: string; analysis: string },
+  )
+const otherLetter = (answer: string) => (answer === 'A' ? 'B' : 'A')
+const endOf = (id: string) =>
+  Date.parse(readDatabase(service, (db) => db.prepare('SELECT ends_at FROM mock_exams WHERE id = ?').pluck().get(Number(id)) as string))
+const pointsOf = (set: ExamSet) => ({ 1: set.paper.SingleChoiceScore, 2: set.paper.MultipleChoiceScore, 3: set.paper.TrueFalseScore }) as Record<number, number>
+
+function historyOf(who: Student) {
+  return readDatabase(service, (db) =>
+    db.prepare('SELECT question_id AS q, exam_id AS exam, paper_id AS paper, is_correct AS ok FROM answer_history WHERE student_id = ? ORDER BY id').all(studentId(service, who)),
+  )
+}
+const inWrongBook = (who: Student) =>
+  readDatabase(service, (db) =>
+    db.prepare('SELECT question_id FROM wrong_book WHERE student_id = ? AND is_wrong = 1 ORDER BY question_id').pluck().all(studentId(service, who)),
+  )
+const sessionOf = (who: Student, id: string) =>
+  readDatabase(service, (db) =>
+    db.prepare('SELECT submitted_at AS submittedAt, score FROM exam_sessions WHERE student_id = ? AND exam_id = ?').get(studentId(service, who), Number(id)),
+  )
+
+/** Answers the question wrongly in chapter practice, which puts it in the wrong book. */
+async function missInChapter(who: Student, q: Question): Promise<void> {
+  const { chapterId, answer } = stored(q)
+  const body = { IsCorrect: false, RightAnswer: answer, ChapterId: String(chapterId), QueId: q.QueId, Title: q.QueTitle, Options: '甲;乙;', UserChoice: otherLetter(answer) }
+  const reply = await who.post('SubmitForm', body)
+  if (reply.status !== 200) throw new Error(`SubmitForm answered ${reply.status}: ${reply.text}`)
+}
+
 describe('GetMockExam', () => {
   it('puts the demo student\'s exams in all four lists at the time of seeding', async () => {
     const demo = await board(await demoStudent(service))
@@ -74,7 +106,13 @@ describe('sitting a mock exam', () => {
     const [sitter, other] = [await newStudent(service), await newStudent(service)]
     const id = await examId('第四次')
     const set = await sitter.data<ExamSet>('GetMockExamQue', { examId: id })
-    expect(set.exam).toEqual({ ExamId: Number(id), ExamName: '2026年导游资格考试第四次模拟考试', StartTime: '2026-03-09 09:00', EndTime: '2027-03-11 00:00' })
+    expect(set.exam).toEqual({
+      ExamId: Number(id),
+      ExamName: '2026年导游资格考试第四次模拟考试',
+      StartTime: '2026-03-09 09:00',
+      EndTime: '2027-03-11 00:00',
+      SecondsLeft: Math.floor((endOf(id) - now) / 1000),
+    })
     expect(set.paper).toEqual({ PaperId: expect.any(Number), PaperName: expect.any(String), SingleChoiceScore: 1.5, MultipleChoiceScore: 3, TrueFalseScore: 2.5 })
     expect(set.queList).toHaveLength(50)
     expect(set.colList).toHaveLength(50)
@@ -86,60 +124,72 @@ describe('sitting a mock exam', () => {
     const sitter = await newStudent(service)
     const id = await examId('浙江省')
     const set = await sitter.data<ExamSet>('GetMockExamQue', { examId: id })
-    const [right, wrong, ...unanswered] = set.queList as [Question, Question, ...Question[]]
-    const history = [entry(right, id, right.Answer), entry(wrong, id, wrong.Answer === 'A' ? 'B' : 'A'), ...unanswered.map((q) => entry(q, id, ''))]
-    const points = { 1: set.paper.SingleChoiceScore, 2: set.paper.MultipleChoiceScore, 3: set.paper.TrueFalseScore } as Record<number, number>
+    const [right, wrong, missedBefore, ...unanswered] = set.queList as [Question, Question, Question, ...Question[]]
+    await missInChapter(sitter, missedBefore)
+    const blanks = [missedBefore, ...unanswered].map((q) => entry(q, id, ''))
+    const history = [entry(right, id, stored(right).answer), entry(wrong, id, otherLetter(stored(wrong).answer)), ...blanks]
+    const score = pointsOf(set)[Number(right.QusTypeId)]
 
     const reply = await sitter.post('SubmitLiveExamQue', submission(id, history, 100))
-    expect([reply.status, reply.body]).toEqual([200, { state: 'success', data: null }])
+    expect([reply.status, reply.body]).toEqual([200, { state: 'success', data: { score } }])
     const ended = (await board(sitter)).yjs.find((exam) => exam.ExamId === Number(id))
-    expect(ended?.Score).toBe(points[Number(right.QusTypeId)])
+    expect(ended?.Score).toBe(score)
+    // the blanks are no verdict: the one missed in practice stays in the book, the others do not enter it
+    expect(inWrongBook(sitter)).toEqual([wrong.QueId, missedBefore.QueId].sort((a, b) => Number(a) - Number(b)))
 
-    const again = await sitter.post('SubmitLiveExamQue', submission(id, history.map((e, i) => (i === 1 ? entry(wrong, id, wrong.Answer) : e))))
+    const again = await sitter.post('SubmitLiveExamQue', submission(id, history.map((e, i) => (i === 1 ? entry(wrong, id, stored(wrong).answer) : e))))
     expect([again.status, again.body]).toEqual([409, failure('请勿重复提交')])
-    expect((await board(sitter)).yjs.find((exam) => exam.ExamId === Number(id))?.Score).toBe(points[Number(right.QusTypeId)])
+    expect((await board(sitter)).yjs.find((exam) => exam.ExamId === Number(id))?.Score).toBe(score)
     const questions = await sitter.get('GetMockExamQue', { examId: id })
     expect([questions.status, questions.body]).toEqual([403, failure('考试已提交')])
 
-    const rows = readDatabase(service, (db) =>
-      db.prepare('SELECT exam_id AS exam, paper_id AS paper, is_correct AS ok FROM answer_history WHERE student_id = ? ORDER BY id').all(studentId(service, sitter)),
-    )
+    const rows = historyOf(sitter).filter((row) => (row as { exam: number | null }).exam !== null)
     expect(rows).toHaveLength(50)
     expect(rows.slice(0, 3)).toEqual([
-      { exam: Number(id), paper: set.paper.PaperId, ok: 1 },
-      { exam: Number(id), paper: set.paper.PaperId, ok: 0 },
-      { exam: Number(id), paper: set.paper.PaperId, ok: 0 },
+      { q: right.QueId, exam: Number(id), paper: set.paper.PaperId, ok: 1 },
+      { q: wrong.QueId, exam: Number(id), paper: set.paper.PaperId, ok: 0 },
+      { q: missedBefore.QueId, exam: Number(id), paper: set.paper.PaperId, ok: 0 },
     ])
   })
 
-  it('counts a submission sent without fetching the questions first', async () => {
-    const sitter = await newStudent(service)
+  it('refuses the submission of an exam the student never opened, records nothing, and still lets them sit it', async () => {
+    const [sitter, other] = [await newStudent(service), await newStudent(service)]
     const id = await examId('第四次')
-    const reply = await sitter.post('SubmitLiveExamQue', submission(id, []))
-    expect(reply.status).toBe(200)
-    expect((await board(sitter)).yjs.find((exam) => exam.ExamId === Number(id))?.Score).toBe(0)
+    const [question] = (await other.data<ExamSet>('GetMockExamQue', { examId: id })).queList as [Question]
+    const answers = [entry(question, id, otherLetter(stored(question).answer))]
+
+    const reply = await sitter.post('SubmitLiveExamQue', submission(id, answers))
+    expect([reply.status, reply.body]).toEqual([403, failure('请先进入考试再提交')])
+    expect([historyOf(sitter), inWrongBook(sitter), sessionOf(sitter, id)]).toEqual([[], [], undefined])
+    expect(names((await board(sitter)).yks)).toContain('2026年导游资格考试第四次模拟考试')
+
+    await sitter.data<ExamSet>('GetMockExamQue', { examId: id })
+    expect((await sitter.post('SubmitLiveExamQue', submission(id, answers))).body).toEqual({ state: 'success', data: { score: 0 } })
+    expect(inWrongBook(sitter)).toEqual([question.QueId])
   })
 
   it('refuses a submission naming a question outside the exam, and still takes a proper one afterwards', async () => {
     const sitter = await newStudent(service)
     const [id, otherId] = [await examId('第四次'), await examId('浙江省')]
+    await sitter.data<ExamSet>('GetMockExamQue', { examId: id })
     const theirs = (await sitter.data<ExamSet>('GetMockExamQue', { examId: otherId })).queList[0] as Question
-    const reply = await sitter.post('SubmitLiveExamQue', submission(id, [entry(theirs, id, theirs.Answer)]))
+    const reply = await sitter.post('SubmitLiveExamQue', submission(id, [entry(theirs, id, stored(theirs).answer)]))
     expect([reply.status, reply.body]).toEqual([400, failure('请求参数错误')])
     expect((await sitter.post('SubmitLiveExamQue', submission(id, []))).status).toBe(200)
   })
 
   it.each([
-    ['ended', '第二次', 403, '考试未开放'],
-    ['not started', '第五次', 403, '考试未开放'],
-  ])('gives no questions for an exam that has %s and refuses its submission', async (_case, name, status, message) => {
+    ['ended', '第二次', '考试已结束'],
+    ['not started', '第五次', '考试未开放'],
+  ])('gives no questions for an exam that has %s and refuses its submission', async (_case, name, submitMessage) => {
     const sitter = await newStudent(service)
     const id = await examId(name)
     const questions = await sitter.get('GetMockExamQue', { examId: id })
-    expect([questions.status, questions.body]).toEqual([status, failure(message)])
+    expect([questions.status, questions.body]).toEqual([403, failure('考试未开放')])
     const submitted = await sitter.post('SubmitLiveExamQue', submission(id, []))
-    expect([submitted.status, submitted.body]).toEqual([status, failure(message)])
+    expect([submitted.status, submitted.body]).toEqual([403, failure(submitMessage)])
     expect((await board(sitter)).jxz).toEqual([])
+    expect(sessionOf(sitter, id)).toBeUndefined()
   })
 
   it.each([
@@ -159,6 +209,80 @@ describe('sitting a mock exam', () => {
     const id = await examId('第四次')
     const reply = await (await newStudent(service)).post('SubmitLiveExamQue', { ...submission(id, []), ...change })
     expect(reply.status).toBe(400)
+  })
+})
+
+describe('the answers of an exam', () => {
+  it('stay on the service while the exam hands out its questions; chapter practice still shows them, before and after', async () => {
+    const sitter = await newStudent(service)
+    const id = await examId('第三次')
+    const [first] = (await (await newStudent(service)).data<ExamSet>('GetMockExamQue', { examId: id })).queList as [Question]
+    const { chapterId, answer, analysis } = stored(first)
+    const inChapter = async () => (await sitter.data<QuestionSet>('GetAllQueByChapter', { chapterId: String(chapterId) })).queList.find((q) => q.QueId === first.QueId)
+
+    expect(await inChapter()).toMatchObject({ Answer: answer, QueAnalysis: analysis })
+    const set = await sitter.data<ExamSet>('GetMockExamQue', { examId: id })
+    expect(set.queList.filter((q) => q.Answer !== '' || q.QueAnalysis !== '')).toEqual([])
+    expect(set.queList[0]).toMatchObject({ QueId: first.QueId, QueTitle: first.QueTitle, QueOptionA: first.QueOptionA, UserChoice: '' })
+    expect(await inChapter()).toMatchObject({ Answer: answer, QueAnalysis: analysis })
+  })
+})
+
+describe('the end of an exam', () => {
+  const atTime = async <T>(time: number, work: () => Promise<T>): Promise<T> => {
+    now = time
+    try {
+      return await work()
+    } finally {
+      now = seededAt
+    }
+  }
+
+  it.each([
+    ['an hour before its end', 3_600_000, 3600],
+    ['61.5 s before its end', 61_500, 61],
+    ['half a second before its end', 500, 0],
+  ])('hands out the seconds left by the service clock %s, also to a student who opened it earlier', async (_case, before, seconds) => {
+    const sitter = await newStudent(service)
+    const id = await examId('第四次')
+    await sitter.data<ExamSet>('GetMockExamQue', { examId: id })
+    const set = await atTime(endOf(id) - before, () => sitter.data<ExamSet>('GetMockExamQue', { examId: id }))
+    expect(set.exam).toMatchObject({ ExamId: Number(id), SecondsLeft: seconds })
+  })
+
+  it.each([
+    ['just before its end', -1],
+    ['at its end', 0],
+    ['119.999 s after its end', 119_999],
+  ])('takes the submission of an opened exam %s, and no second one later', async (_case, after) => {
+    const sitter = await newStudent(service)
+    const id = await examId('第四次')
+    const set = await sitter.data<ExamSet>('GetMockExamQue', { examId: id })
+    const [question] = set.queList as [Question]
+    const answers = [entry(question, id, stored(question).answer)]
+    const score = pointsOf(set)[Number(question.QusTypeId)]
+
+    const reply = await atTime(endOf(id) + after, () => sitter.post('SubmitLiveExamQue', submission(id, answers)))
+    expect([reply.status, reply.body]).toEqual([200, { state: 'success', data: { score } }])
+    const late = await atTime(endOf(id) + 130_000, () => sitter.post('SubmitLiveExamQue', submission(id, answers)))
+    expect([late.status, late.body]).toEqual([409, failure('请勿重复提交')])
+    expect((await board(sitter)).yjs.find((exam) => exam.ExamId === Number(id))?.Score).toBe(score)
+  })
+
+  it.each([
+    ['120 s after its end', 120_000],
+    ['a day after its end', DAY],
+  ])('refuses the submission of an opened exam %s and records nothing', async (_case, after) => {
+    const sitter = await newStudent(service)
+    const id = await examId('第四次')
+    const [question] = (await sitter.data<ExamSet>('GetMockExamQue', { examId: id })).queList as [Question]
+    const answers = [entry(question, id, otherLetter(stored(question).answer))]
+
+    const reply = await atTime(endOf(id) + after, () => sitter.post('SubmitLiveExamQue', submission(id, answers)))
+    expect([reply.status, reply.body]).toEqual([403, failure('考试已结束')])
+    expect([historyOf(sitter), inWrongBook(sitter), sessionOf(sitter, id)]).toEqual([[], [], { submittedAt: null, score: null }])
+    const missed = await atTime(endOf(id) + after, () => board(sitter))
+    expect(missed.yjs.find((exam) => exam.ExamId === Number(id))?.Score).toBe('缺考')
   })
 })
 

@@ -1,4 +1,5 @@
-import type { MockExamBoard, MockExamSummary, ReplyBody } from '../../client/service/records.js'
+import type { ExamRecord } from '../../client/question/model.js'
+import type { LiveExamResult, MockExamBoard, MockExamSummary, ReplyBody } from '../../client/service/records.js'
 import { studentOf } from '../auth/guard.js'
 import { formatChinaTime } from '../domain/clock.js'
 import type { BoardEntry, ExamState } from '../domain/mock-exams.js'
@@ -37,10 +38,11 @@ export function registerExam(app: App, { domain, questionSets: writer }: Service
 
   route(app, 'GetMockExamQue', { student: true, schema: { querystring: examQuery } }, async (request, reply) => {
     const student = studentOf(request)
-    const { exam, paper } = domain.exams.open(student, Number(request.query.examId))
+    const { exam, paper, secondsLeft } = domain.exams.open(student, Number(request.query.examId))
     const favourites = domain.favourites.forQuestions(student, paper.questionIds)
+    const examHead: ExamRecord = { ...examRecord(exam), SecondsLeft: secondsLeft }
     const head = {
-      exam: examRecord(exam),
+      exam: examHead,
       paper: {
         PaperId: paper.id,
         PaperName: paper.name,
@@ -49,12 +51,13 @@ export function registerExam(app: App, { domain, questionSets: writer }: Service
         TrueFalseScore: paper.trueFalseScore,
       },
     }
-    return reply.type(JSON_TYPE).send(writer.reply(head, paper.questionIds, { favourites }))
+    // the service grades the exam, so its answers stay off the phone while it is open
+    return reply.type(JSON_TYPE).send(writer.reply(head, paper.questionIds, { favourites }, 'without-answers'))
   })
 
-  route(app, 'SubmitLiveExamQue', { student: true, bodyLimit: bodyLimits.paper, schema: { body: liveExamSubmission } }, async (request) => {
+  route(app, 'SubmitLiveExamQue', { student: true, bodyLimit: bodyLimits.paper, schema: { body: liveExamSubmission } }, async (request): Promise<ReplyBody<LiveExamResult>> => {
     const { history, examId } = request.body
-    domain.exams.submit(studentOf(request), Number(examId), toPaperAnswers(history))
-    return success(null)
+    const score = domain.exams.submit(studentOf(request), Number(examId), toPaperAnswers(history))
+    return success({ score })
   })
 }

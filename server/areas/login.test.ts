@@ -35,19 +35,28 @@ describe('SignUp', () => {
     expect((await authenticate('guide02', 'another-password')).body).toMatchObject({ message: '账号或密码错误' })
   })
 
+  // the register screen shows the message as it stands, so it names the field at fault
   it.each([
-    ['an empty name', { UserName: '', UserCode: 'guide03', Password: 'x' }],
-    ['an empty account', { UserName: '陈', UserCode: '', Password: 'x' }],
-    ['an empty password', { UserName: '陈', UserCode: 'guide03', Password: '' }],
-    ['a missing password', { UserName: '陈', UserCode: 'guide03' }],
-    ['a number for the account', { UserName: '陈', UserCode: 12345, Password: 'x' }],
-    ['an account over 32 characters', { UserName: '陈', UserCode: 'g'.repeat(33), Password: 'x' }],
-    ['a password over 128 characters', { UserName: '陈', UserCode: 'guide03', Password: 'p'.repeat(129) }],
-  ])('refuses %s', async (_case, json) => {
+    ['an empty name', { UserName: '', UserCode: 'guide03', Password: 'x' }, '用户名不能为空'],
+    ['an empty account', { UserName: '陈', UserCode: '', Password: 'x' }, '账号不能为空'],
+    ['an empty password', { UserName: '陈', UserCode: 'guide03', Password: '' }, '密码不能为空'],
+    ['a missing password', { UserName: '陈', UserCode: 'guide03' }, '密码不能为空'],
+    ['a missing account', { UserName: '陈', Password: 'x' }, '账号不能为空'],
+    ['a name over 32 characters', { UserName: '陈'.repeat(33), UserCode: 'guide03', Password: 'x' }, '用户名不能超过32个字符'],
+    ['an account over 32 characters', { UserName: '陈', UserCode: 'g'.repeat(33), Password: 'x' }, '账号不能超过32个字符'],
+    ['a password over 128 characters', { UserName: '陈', UserCode: 'guide03', Password: 'p'.repeat(129) }, '密码不能超过128个字符'],
+    ['a number for the account', { UserName: '陈', UserCode: 12345, Password: 'x' }, '请求参数错误'],
+    ['a list for a body', [{ UserName: '陈', UserCode: 'guide03', Password: 'x' }], '请求参数错误'],
+  ])('refuses %s, saying why', async (_case, json, message) => {
     const reply = await service.call('SignUp', { json })
-    expect(reply.status).toBe(400)
-    expect(reply.body).toEqual({ state: 'error', data: null, message: '请求参数错误' })
+    expect([reply.status, reply.body]).toEqual([400, { state: 'error', data: null, message }])
     expect((await authenticate('guide03', 'x')).body).toMatchObject({ token: '' })
+  })
+
+  it('takes a name of 32 characters, an account of 32 and a password of 128', async () => {
+    const account = 'g'.repeat(32)
+    expect((await signUp(account, 'p'.repeat(128), '陈'.repeat(32))).status).toBe(200)
+    expect((await authenticate(account, 'p'.repeat(128))).body).toMatchObject({ message: '登陆成功' })
   })
 
   it('keeps texts as typed: blanks around an account make another account', async () => {

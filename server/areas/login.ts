@@ -1,9 +1,10 @@
-import { Type } from '@fastify/type-provider-typebox'
+import { Type, type Static } from '@fastify/type-provider-typebox'
 import type { LoginReply } from '../../client/service/records.js'
 import { hashPassword, verifyPassword } from '../auth/passwords.js'
 import { ServiceError } from '../errors.js'
 import { success } from '../http/replies.js'
 import type { Services } from '../services.js'
+import { refuseByField } from './field-messages.js'
 import { route, type App } from './route.js'
 
 const loginBody = Type.Object({
@@ -17,6 +18,8 @@ const signUpBody = Type.Object({
   UserCode: Type.String({ minLength: 1, maxLength: 32 }),
   Password: Type.String({ minLength: 1, maxLength: 128 }),
 })
+
+const signUpLabels = { UserName: '用户名', UserCode: '账号', Password: '密码' } satisfies Record<keyof Static<typeof signUpBody>, string>
 
 const refused = (message: string, userRoleCode = ''): LoginReply => ({ token: '', userRoleCode, message })
 
@@ -34,7 +37,7 @@ export function registerLogin(app: App, { users, tokens, throttle, absentAccount
     return { token, userRoleCode: user.role, message: '登陆成功' }
   })
 
-  route(app, 'SignUp', { schema: { body: signUpBody } }, async (request) => {
+  route(app, 'SignUp', { schema: { body: signUpBody }, schemaRefusal: refuseByField(signUpLabels) }, async (request) => {
     const { UserName, UserCode, Password } = request.body
     const passwordHash = await hashPassword(Password)
     const id = users.create({ account: UserCode, name: UserName, role: 'student', passwordHash })

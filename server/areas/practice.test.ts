@@ -130,6 +130,18 @@ describe('GetAllQueByPaper', () => {
     expect(set.colList).toEqual(set.queList.map((q) => ({ ColQueId: q.ColQueId, IsCollected: q.IsCollected })))
   })
 
+  it('shows each question with its answer and analysis, as practice needs them', async () => {
+    const [summary] = await papers()
+    const set = await paperSet(student, String(summary?.PaperId))
+    const kept = readDatabase(service, (db) =>
+      db
+        .prepare('SELECT q.id AS QueId, q.answer AS Answer, q.analysis AS QueAnalysis FROM paper_questions pq JOIN questions q ON q.id = pq.question_id WHERE pq.paper_id = ? ORDER BY pq.position')
+        .all(summary?.PaperId),
+    )
+    expect(set.queList.map(({ QueId, Answer, QueAnalysis }) => ({ QueId, Answer, QueAnalysis }))).toEqual(kept)
+    expect(kept.every((q) => (q as { QueAnalysis: string }).QueAnalysis !== '')).toBe(true)
+  })
+
   it("refuses an unknown paper and a mock exam's own paper with 404", async () => {
     const demo = await demoStudent(service)
     const board = await demo.data<{ yks: Array<{ ExamId: number }> }>('GetMockExam')
@@ -247,6 +259,30 @@ describe('SubmitHistoryBatch', () => {
       { q: multiple.QueId, p: Number(paperId), c: multiple.Answer, ok: 1, wrong: 0 },
       { q: trueFalse.QueId, p: Number(paperId), c: wrongChoice(trueFalse), ok: 0, wrong: 1 },
     ])
+  })
+
+  it('takes a question left blank as no verdict: it neither enters nor leaves the wrong book, and the other answers stand', async () => {
+    const who = await newStudent(service)
+    const [missedBefore, neverSeen, wrong, right] = set.queList as [Question, Question, Question, Question]
+    const chapterOf = (q: Question) =>
+      readDatabase(service, (db) => db.prepare('SELECT chapter_id FROM questions WHERE id = ?').pluck().get(q.QueId) as number)
+    for (const q of [missedBefore, right]) {
+      const practised = { IsCorrect: false, RightAnswer: q.Answer, ChapterId: String(chapterOf(q)), QueId: q.QueId, Title: q.QueTitle, Options: 'x;', UserChoice: wrongChoice(q) }
+      expect((await who.post('SubmitForm', practised)).status).toBe(200)
+    }
+
+    const history = [entry(missedBefore, paperId, ''), entry(neverSeen, paperId, ''), entry(wrong, paperId, wrongChoice(wrong)), entry(right, paperId, right.Answer)]
+    const reply = await who.post('SubmitHistoryBatch', { history, paperId, totalScore: 0 })
+    const points: Record<number, number | undefined> = { 1: set.singleChoiceScore, 2: set.multipleChoiceScore, 3: set.trueFalseScore }
+    expect(reply.body).toEqual({ state: 'success', data: { totalScore: points[Number(right.QusTypeId)] } })
+
+    const book = readDatabase(service, (db) => ({
+      all: db.prepare('SELECT question_id FROM wrong_book WHERE student_id = ? AND is_wrong = 1 ORDER BY question_id').pluck().all(studentId(service, who)),
+      underPaper: db.prepare('SELECT question_id FROM wrong_book_papers WHERE student_id = ? AND paper_id = ? ORDER BY question_id').pluck().all(studentId(service, who), Number(paperId)),
+      answers: db.prepare('SELECT COUNT(*) FROM answer_history WHERE student_id = ? AND paper_id = ?').pluck().get(studentId(service, who), Number(paperId)),
+    }))
+    const ascending = (...qs: Question[]) => qs.map((q) => q.QueId).sort((a, b) => Number(a) - Number(b))
+    expect(book).toEqual({ all: ascending(missedBefore, wrong), underPaper: ascending(wrong), answers: 4 })
   })
 
   it('takes an empty run as a score of 0', async () => {

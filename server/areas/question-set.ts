@@ -8,7 +8,11 @@ type ContentMembers = Pick<
   'QueId' | 'QueTitle' | 'QusTypeId' | 'QueOptionA' | 'QueOptionB' | 'QueOptionC' | 'QueOptionD' | 'QueOptionE' | 'QueOptionF' | 'Answer' | 'QueAnalysis'
 >
 
-function contentMembers(question: QuestionContent): ContentMembers {
+/** "without-answers" sends `Answer` and `QueAnalysis` as "": the wire type keeps them, and the service grades. */
+export type ContentKind = 'with-answers' | 'without-answers'
+
+function contentMembers(question: QuestionContent, kind: ContentKind): ContentMembers {
+  const withAnswers = kind === 'with-answers'
   const option = (letter: (typeof OPTION_LETTERS)[number]) => question.options[OPTION_LETTERS.indexOf(letter)] ?? null
   return {
     QueId: question.id,
@@ -20,8 +24,8 @@ function contentMembers(question: QuestionContent): ContentMembers {
     QueOptionD: option('D'),
     QueOptionE: option('E'),
     QueOptionF: option('F'),
-    Answer: question.answer,
-    QueAnalysis: question.analysis,
+    Answer: withAnswers ? question.answer : '',
+    QueAnalysis: withAnswers ? question.analysis : '',
   }
 }
 
@@ -32,22 +36,22 @@ export interface StudentMarks {
 }
 
 /**
- * Writes question lists as JSON text: each question's content is serialised once and kept, and only the student's
- * own members (favourite, earlier choice) are added per request.
+ * Writes question lists as JSON text: each question's content is serialised once per kind and kept, and only the
+ * student's own members (favourite, earlier choice) are added per request.
  */
 export class QuestionSetWriter {
-  readonly #content = new Map<number, string>()
+  readonly #content: Record<ContentKind, Map<number, string>> = { 'with-answers': new Map(), 'without-answers': new Map() }
 
   constructor(private readonly catalogue: QuestionCatalogue) {}
 
   /** The whole success reply: the head members first, then `queList` and `colList` in the order of the ids. */
-  reply(head: Record<string, unknown>, questionIds: readonly number[], marks: StudentMarks): string {
+  reply(head: Record<string, unknown>, questionIds: readonly number[], marks: StudentMarks, kind: ContentKind = 'with-answers'): string {
     const questions: string[] = []
     const collected: string[] = []
     for (const id of questionIds) {
       const favourite = marks.favourites.get(id)
       if (!favourite) throw new Error(`question ${id} has no favourite record`)
-      questions.push(this.#question(id, favourite, marks.choices?.get(id) ?? ''))
+      questions.push(this.#question(id, kind, favourite, marks.choices?.get(id) ?? ''))
       const entry: ColQueEntry = { ColQueId: favourite.id, IsCollected: favourite.collected }
       collected.push(JSON.stringify(entry))
     }
@@ -56,20 +60,21 @@ export class QuestionSetWriter {
     return `{"state":"success","data":${members}"queList":[${questions.join(',')}],"colList":[${collected.join(',')}]}}`
   }
 
-  #question(id: number, favourite: FavouriteState, choice: string): string {
-    const content = this.#contentOf(id)
+  #question(id: number, kind: ContentKind, favourite: FavouriteState, choice: string): string {
+    const content = this.#contentOf(id, kind)
     const question = this.catalogue.question(id)
     const options = (question?.offered ?? []).map((letter) => `{"value":"${letter}","checked":${choice.includes(letter)}}`)
     return `${content},"IsCollected":${favourite.collected},"ColQueId":${favourite.id},"UserChoice":${JSON.stringify(choice)},"QuestionOptions":[${options.join(',')}]}`
   }
 
-  #contentOf(id: number): string {
-    let content = this.#content.get(id)
+  #contentOf(id: number, kind: ContentKind): string {
+    const cache = this.#content[kind]
+    let content = cache.get(id)
     if (content === undefined) {
       const question = this.catalogue.question(id)
       if (!question) throw new Error(`no question ${id}`)
-      content = JSON.stringify(contentMembers(question)).slice(0, -1)
-      this.#content.set(id, content)
+      content = JSON.stringify(contentMembers(question, kind)).slice(0, -1)
+      cache.set(id, content)
     }
     return content
   }

@@ -130,19 +130,19 @@ describe('the wrong-question book by chapter', () => {
 })
 
 describe('the wrong-question book by paper', () => {
-  it.each([['2' as const], ['3' as const]])('files the wrong and unanswered questions of a run under its paper, listed for paperType %s only', async (type) => {
+  it.each([['2' as const], ['3' as const]])('files the wrong questions of a run under its paper, not those left blank, listed for paperType %s only', async (type) => {
     const who = await newStudent(service)
     const paper = papers[type][0] as Paper
     const [first, second, third] = await paperQuestions(who, paper.summary.PaperId)
     if (!first || !second || !third) throw new Error('the paper is too short')
     await runPaper(who, paper.summary.PaperId, [[first, wrongChoice(first)], [second, second.Answer], [third, '']])
 
-    expect(await wrongPapers(who, type)).toEqual([reviewPaper(paper, 2)])
+    expect(await wrongPapers(who, type)).toEqual([reviewPaper(paper, 1)])
     expect(await wrongPapers(who, type === '2' ? '3' : '2')).toEqual([])
     const set = await wrongInPaper(who, paper.summary.PaperId)
     expect(set.paper).toEqual({ PaperId: paper.summary.PaperId, PaperName: paper.summary.PaperName })
-    expect(set.queList).toEqual([first, third])
-    expect(counted(await wrongChapters(who)).reduce((sum, chapter) => sum + chapter.Count, 0)).toBe(2)
+    expect(set.queList).toEqual([first])
+    expect(counted(await wrongChapters(who)).reduce((sum, chapter) => sum + chapter.Count, 0)).toBe(1)
   })
 
   it('files a question under each paper it was missed in, and a right answer anywhere takes it off all of them', async () => {
@@ -177,7 +177,9 @@ describe('the wrong-question book by paper', () => {
     const examId = String(exam?.ExamId)
     const set = await who.data<QuestionSet & { paper: { PaperId: number } }>('GetMockExamQue', { examId })
     const q = set.queList[0] as Question
-    const history = [{ Title: q.QueTitle, RightAnswer: q.Answer, UserChoice: wrongChoice(q), QueId: q.QueId, PaperId: examId, IsCorrect: false, Options: 'x;' }]
+    // the exam's questions come without their answers
+    const answer = readDatabase(service, (db) => db.prepare('SELECT answer FROM questions WHERE id = ?').pluck().get(q.QueId) as string)
+    const history = [{ Title: q.QueTitle, RightAnswer: '', UserChoice: wrongChoice({ ...q, Answer: answer }), QueId: q.QueId, PaperId: examId, IsCorrect: false, Options: 'x;' }]
     expect((await who.post('SubmitLiveExamQue', { history, paperId: examId, totalScore: 0, examId, score: 0 })).status).toBe(200)
 
     expect([await wrongPapers(who, '2'), await wrongPapers(who, '3')]).toEqual([[], []])

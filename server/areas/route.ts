@@ -10,6 +10,7 @@ import type {
 } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { endpoints, type EndpointName } from '../../client/service/catalogue.js'
+import type { SchemaRefusal } from './field-messages.js'
 
 export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>
 
@@ -19,6 +20,8 @@ export interface EndpointOptions<S extends FastifySchema> {
   student?: boolean
   /** Bytes; the app's standard limit when unset. */
   bodyLimit?: number
+  /** The refusal of a request that fails its schema; the generic "请求参数错误" when unset. */
+  schemaRefusal?: SchemaRefusal
 }
 
 export type EndpointHandler<S extends FastifySchema> = RouteHandlerMethod<
@@ -44,6 +47,7 @@ export function route<S extends FastifySchema>(
     url: `/${path}`,
     ...(options.schema ? { schema: options.schema } : {}),
     ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
+    ...(options.schemaRefusal ? { schemaErrorFormatter: options.schemaRefusal } : {}),
     ...(options.student ? { preHandler: app.requireStudent } : {}),
     handler,
   })

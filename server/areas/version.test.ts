@@ -14,13 +14,24 @@ describe('Update', () => {
     ['quorvex-guide-exam', '1.1.1', 1],
     ['quorvex-guide-exam', '2.0.0', 0],
     ['quorvex-guide-exam', '2.0.1', 0],
-    ['quorvex-guide-exam', 'unknown', 1],
+    ['quorvex-guide-exam', 'unknown', 0],
+    ['quorvex-guide-exam', '', 0],
     ['another-app', '1.1.1', 0],
     ['Quorvex-Guide-Exam', '1.1.1', 0],
   ])('for app %s at version %s answers Status %i with the offer', async (appid, version, Status) => {
     const reply = await service.call('Update', { json: { appid, version } })
     expect(reply.status).toBe(200)
     expect(reply.body).toEqual({ state: 'success', data: { Status, Url: DOWNLOAD, RelaseNote: '新增错题复习' } })
+  })
+
+  it('offers nothing while no download address is set, however old the installed version', async () => {
+    const bare = await startService({ env: { OFFERED_VERSION: '2.0.0', UPDATE_NOTE: '新增错题复习' } })
+    try {
+      const reply = await bare.call('Update', { json: { appid: 'quorvex-guide-exam', version: '1.0.0' } })
+      expect([reply.status, reply.body]).toEqual([200, { state: 'success', data: { Status: 0, Url: '', RelaseNote: '新增错题复习' } }])
+    } finally {
+      await bare.close()
+    }
   })
 
   it.each([

@@ -13,7 +13,8 @@ const updateBody = Type.Object({
 export function registerVersion(app: App, { settings }: Services): void {
   route(app, 'Update', { schema: { body: updateBody } }, async (request): Promise<ReplyBody<VersionInfo>> => {
     const { appid, version } = request.body
-    const offered = appid === settings.appId && isNewerVersion(settings.offeredVersion, version)
+    // an offer without a download address would lead nowhere
+    const offered = settings.updateUrl !== '' && appid === settings.appId && isNewerVersion(settings.offeredVersion, version)
     return success({ Status: offered ? 1 : 0, Url: settings.updateUrl, RelaseNote: settings.updateNote })
   })
 }

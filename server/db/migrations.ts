@@ -194,4 +194,13 @@ export const migrations: readonly Migration[] = [
       ) STRICT;
     `,
   },
+  {
+    version: 4,
+    name: 'the key of an answer sent alone, so a repeat of it is recorded once',
+    sql: `
+      ALTER TABLE answer_history ADD COLUMN idempotency_key TEXT;
+
+      CREATE UNIQUE INDEX answer_history_by_key ON answer_history (student_id, idempotency_key) WHERE idempotency_key IS NOT NULL;
+    `,
+  },
 ]

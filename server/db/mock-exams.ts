@@ -27,7 +27,7 @@ export class MockExamRepository {
   readonly #sessionsOf: Statement<[number], ExamSessionRow>
   readonly #session: Statement<[number, number], ExamSessionRow>
   readonly #open: Statement<[number, number, string]>
-  readonly #submit: Statement<[number, number, string, string, number]>
+  readonly #submit: Statement<[string, number, number, number]>
 
   constructor(db: Db) {
     const EXAM = 'SELECT id, name, paper_id AS paperId, starts_at AS startsAt, ends_at AS endsAt FROM mock_exams'
@@ -38,11 +38,9 @@ export class MockExamRepository {
     this.#sessionsOf = db.prepare(`${SESSION} WHERE student_id = ?`)
     this.#session = db.prepare(`${SESSION} WHERE student_id = ? AND exam_id = ?`)
     this.#open = db.prepare('INSERT INTO exam_sessions (student_id, exam_id, opened_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
-    // only the first submission counts: a submitted session is never overwritten
+    // only the first submission of an opened session counts: a submitted session is never overwritten
     this.#submit = db.prepare(`
-      INSERT INTO exam_sessions (student_id, exam_id, opened_at, submitted_at, score) VALUES (?, ?, ?, ?, ?)
-      ON CONFLICT (student_id, exam_id) DO UPDATE SET submitted_at = excluded.submitted_at, score = excluded.score
-      WHERE submitted_at IS NULL`)
+      UPDATE exam_sessions SET submitted_at = ?, score = ? WHERE student_id = ? AND exam_id = ? AND submitted_at IS NULL`)
   }
 
   add(exam: NewMockExam): number {
@@ -70,8 +68,8 @@ export class MockExamRepository {
     this.#open.run(studentId, examId, at)
   }
 
-  /** Stores the score unless the student submitted before; false then. */
+  /** Stores the score of an opened session not submitted before; false when there is none. */
   submit(studentId: number, examId: number, at: string, score: number): boolean {
-    return this.#submit.run(studentId, examId, at, at, score).changes > 0
+    return this.#submit.run(at, score, studentId, examId).changes > 0
   }
 }

@@ -7,8 +7,17 @@ export interface AnswerStores {
   wrongBook: WrongBookRepository
 }
 
-/** Keeps graded answers: appended to the history, and followed by the wrong book. Call it inside a transaction. */
-export function recordAnswers(stores: AnswerStores, studentId: number, source: AnswerSource, entries: readonly HistoryEntry[], at: string): void {
-  for (const entry of entries) stores.answerHistory.append(studentId, source, entry, at)
-  applyToWrongBook(stores.wrongBook, studentId, entries, 'paperId' in source ? source.paperId : null, at)
+/** A question left unanswered in a paper or exam scores 0 but is no verdict on what the student knows. */
+const givesVerdict = (source: AnswerSource, entry: HistoryEntry): boolean => !('paperId' in source) || entry.choice !== ''
+
+/**
+ * Keeps graded answers: appended to the history, and followed by the wrong book. An answer under a key kept before
+ * changes nothing. Returns how many answers were new. Call it inside a transaction.
+ */
+export function recordAnswers(stores: AnswerStores, studentId: number, source: AnswerSource, entries: readonly HistoryEntry[], at: string): number {
+  const recorded: HistoryEntry[] = []
+  for (const entry of entries) if (stores.answerHistory.append(studentId, source, entry, at)) recorded.push(entry)
+  const verdicts = recorded.filter((entry) => givesVerdict(source, entry))
+  applyToWrongBook(stores.wrongBook, studentId, verdicts, 'paperId' in source ? source.paperId : null, at)
+  return recorded.length
 }

@@ -11,6 +11,8 @@ export interface ChapterAnswer {
   chapterId: number
   questionId: number
   choice: string
+  /** The client's key for this one answer, so a resent one is kept once. */
+  key?: string
 }
 
 type Stores = Pick<Repositories, 'chapterProgress' | 'answerHistory' | 'wrongBook' | 'transaction'>
@@ -29,16 +31,16 @@ export class ChapterPractice {
     return chapter
   }
 
-  /** Grades the answer itself and commits progress, history and wrong book together. */
-  submit(studentId: number, { chapterId, questionId, choice }: ChapterAnswer): void {
+  /** Grades the answer itself and commits progress, history and wrong book together; a repeat of a key changes nothing. */
+  submit(studentId: number, { chapterId, questionId, choice, key }: ChapterAnswer): void {
     const question = this.catalogue.question(questionId)
     if (!question || question.chapterId !== chapterId) throw new ServiceError(400, messages.invalid)
     const normalised = normaliseChoice(choice)
-    const entry = { questionId, choice: normalised, correct: gradeChoice(normalised, question.answer) }
+    const entry = { questionId, choice: normalised, correct: gradeChoice(normalised, question.answer), key }
     const at = instant(this.clock)
     this.stores.transaction(() => {
+      if (recordAnswers(this.stores, studentId, { chapterId }, [entry], at) === 0) return
       this.stores.chapterProgress.save(studentId, questionId, normalised, at)
-      recordAnswers(this.stores, studentId, { chapterId }, [entry], at)
     })
   }
 

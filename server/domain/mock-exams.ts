@@ -16,12 +16,25 @@ export const examMessages = {
   notOpen: '考试未开放',
   submitted: '考试已提交',
   repeated: '请勿重复提交',
+  notEntered: '请先进入考试再提交',
+  ended: '考试已结束',
 } as const
+
+/** How long after its end an opened exam still takes its submission: a slow network must not cost a sitting. */
+export const SUBMISSION_GRACE_MS = 120_000
 
 type Times = Pick<MockExamRow, 'startsAt' | 'endsAt'>
 
 /** Open from its start up to, not including, its end; ISO instants compare as texts. */
 export const isOpen = (exam: Times, now: string): boolean => exam.startsAt <= now && now < exam.endsAt
+
+/** Whether the grace after the exam's end is over, so a submission comes too late. */
+export const isPastGrace = (exam: Times, now: string): boolean =>
+  Date.parse(now) >= Date.parse(exam.endsAt) + SUBMISSION_GRACE_MS
+
+/** Whole seconds from now to the exam's end, never below 0: the phone counts down from it, not from its own clock. */
+export const secondsLeft = (exam: Pick<Times, 'endsAt'>, now: string): number =>
+  Math.max(0, Math.floor((Date.parse(exam.endsAt) - Date.parse(now)) / 1000))
 
 /** Where the exam stands for one student at one time. */
 export function examState(exam: Times, session: ExamSessionRow | undefined, now: string): ExamState {
@@ -61,21 +74,31 @@ export class MockExams {
     })
   }
 
-  /** The exam and its paper while it is open and not submitted; the student's session counts as opened from now. */
-  open(studentId: number, examId: number): { exam: MockExamRow; paper: PaperContent } {
+  /**
+   * The exam, its paper and the time left while it is open and not submitted; the student's session counts as opened
+   * from now.
+   */
+  open(studentId: number, examId: number): { exam: MockExamRow; paper: PaperContent; secondsLeft: number } {
     const { exam, paper } = this.#find(examId)
     const now = instant(this.clock)
     if (!isOpen(exam, now)) throw new ServiceError(403, examMessages.notOpen)
     if (this.stores.mockExams.session(studentId, examId)?.submittedAt != null) throw new ServiceError(403, examMessages.submitted)
     this.stores.mockExams.open(studentId, examId, now)
-    return { exam, paper }
+    return { exam, paper, secondsLeft: secondsLeft(exam, now) }
   }
 
-  /** Grades the submission itself and counts only the first one; the score is the service's own. */
+  /**
+   * Grades the submission of an exam the student opened, up to the grace after its end, and counts only the first
+   * one; the score is the service's own. A refused submission records nothing.
+   */
   submit(studentId: number, examId: number, answers: readonly PaperAnswer[]): number {
     const { exam, paper } = this.#find(examId)
     const now = instant(this.clock)
-    if (!isOpen(exam, now)) throw new ServiceError(403, examMessages.notOpen)
+    if (now < exam.startsAt) throw new ServiceError(403, examMessages.notOpen)
+    const session = this.stores.mockExams.session(studentId, examId)
+    if (session?.submittedAt != null) throw new ServiceError(409, examMessages.repeated)
+    if (isPastGrace(exam, now)) throw new ServiceError(403, examMessages.ended)
+    if (!session) throw new ServiceError(403, examMessages.notEntered)
     const { entries, score } = gradePaperAnswers(this.catalogue, paper, answers)
     return this.stores.transaction(() => {
       if (!this.stores.mockExams.submit(studentId, examId, now, score)) throw new ServiceError(409, examMessages.repeated)

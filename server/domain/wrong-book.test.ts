@@ -43,8 +43,10 @@ type Where = 'chapter' | 'paper A' | 'paper B'
 const sourceOf = (where: Where): AnswerSource =>
   where === 'chapter' ? { chapterId: ids.chapter } : { paperId: where === 'paper A' ? ids.paperA : ids.paperB }
 
-const wrong = (where: Where) => ({ where, correct: false })
-const right = (where: Where) => ({ where, correct: true })
+const wrong = (where: Where) => ({ where, correct: false, choice: 'B' })
+const right = (where: Where) => ({ where, correct: true, choice: 'A' })
+/** Unanswered: graded wrong, which is no verdict in a paper and a wrong answer in chapter practice. */
+const blank = (where: Where) => ({ where, correct: false, choice: '' })
 
 describe('the wrong book follows the latest graded answer', () => {
   it.each([
@@ -57,10 +59,14 @@ describe('the wrong book follows the latest graded answer', () => {
     ['wrong in two papers, then right in one', [wrong('paper A'), wrong('paper B'), right('paper B')], { chapter: false, 'paper A': false, 'paper B': false }],
     ['out again, then wrong in the chapter only', [wrong('paper A'), right('chapter'), wrong('chapter')], { chapter: true, 'paper A': false, 'paper B': false }],
     ['right first, then wrong in a paper', [right('chapter'), wrong('paper B')], { chapter: true, 'paper A': false, 'paper B': true }],
+    ['left blank in a paper', [blank('paper A')], { chapter: false, 'paper A': false, 'paper B': false }],
+    ['wrong in a paper, then left blank in it and in another', [wrong('paper A'), blank('paper A'), blank('paper B')], { chapter: true, 'paper A': true, 'paper B': false }],
+    ['wrong in the chapter, then left blank in a paper', [wrong('chapter'), blank('paper A')], { chapter: true, 'paper A': false, 'paper B': false }],
+    ['right in a paper, then left blank in chapter practice', [right('paper A'), blank('chapter')], { chapter: true, 'paper A': false, 'paper B': false }],
   ])('%s', (_case, answers, listed) => {
-    answers.forEach(({ where, correct }, index) => {
+    answers.forEach(({ where, correct, choice }, index) => {
       const at = new Date(Date.UTC(2026, 0, 1, 0, index)).toISOString()
-      recordAnswers(stores, ids.student, sourceOf(where), [{ questionId: ids.question, choice: correct ? 'A' : 'B', correct }], at)
+      recordAnswers(stores, ids.student, sourceOf(where), [{ questionId: ids.question, choice, correct }], at)
     })
     const question = (list: number[]) => list.includes(ids.question)
     expect({
