@@ -73,7 +73,9 @@ describe('a live exam', () => {
     await leave.getByRole('button', { name: '确认' }).tap()
     await expect.poll(() => app.top().getByRole('tab', { name: '已开始' }).isVisible()).toBe(true)
 
-    await app.top().getByRole('button', { name: '开始答题' }).first().tap()
+    // an exam the student has opened waits under "进行中"
+    await app.top().getByRole('tab', { name: '进行中' }).tap()
+    await app.top().locator('.exam__list:visible li', { hasText: examName }).getByRole('button').tap()
     await expect.poll(() => chosenOptions().count()).toBe(1)
     await app.top().getByRole('button', { name: '提交' }).tap()
     const confirm = app.page.getByRole('dialog').filter({ hasText: /还有\d+题未答，确定提交？/ })
@@ -113,6 +115,8 @@ describe('one phone, two students', () => {
     await tab.getByRole('tab', { name: '已开始' }).tap()
     await tab.locator('.exam__list:visible').getByText(satByFirst.ExamName).waitFor()
     await tab.getByRole('tab', { name: '已结束' }).tap()
+    // the first student's score, shown as they submitted, is gone by now
+    await app.page.locator('.van-toast').getByText(/得分/).waitFor({ state: 'hidden' })
     await keepScreenshot(app.page, 'second-student-board')
     await expect.poll(() => tab.locator('.exam__list:visible').getByText(satByFirst.ExamName).count()).toBe(0)
   })
@@ -155,17 +159,18 @@ describe('online practice on a broken connection', () => {
 
 describe('a screen whose code never arrives', () => {
   it('gives up after a while, offers "重试", and leaves the tab bar working', async () => {
-    await app.page.route(/\/assets\/exam-[^/]*\.js$/, () => {
+    // a screen not opened before in this session, so its code must come over the network
+    const chunk = /\/assets\/usercuoti-[^/]*\.js$/
+    await app.page.route(chunk, () => {
       // never answered
     })
-    await app.page.locator('.tab-bar').getByText('在线练习').tap()
-    await app.top().getByRole('tab', { name: '全真模拟' }).tap()
-    await app.top().getByRole('button', { name: '开始答题' }).first().tap()
+    await app.page.locator('.tab-bar').getByText('个人中心').tap()
+    await app.top().getByRole('button', { name: '我的错题' }).tap()
     const retry = app.page.getByRole('button', { name: '重试' })
     await retry.waitFor({ timeout: 20_000 })
     await keepScreenshot(app.page, 'page-load-retry')
     await app.page.locator('.tab-bar').getByText('首页').tap()
     await app.top().getByText('最新课程').waitFor()
-    await app.page.unroute(/\/assets\/exam-[^/]*\.js$/)
+    await app.page.unroute(chunk)
   })
 })

@@ -89,6 +89,8 @@ describe('a final prediction paper', () => {
     await runner.locator('.question:visible .question__option').first().tap()
     await keepScreenshot(app.page, 'paper-runner')
     await runner.getByRole('button', { name: '提交' }).tap()
+    await app.page.getByRole('dialog').getByRole('button', { name: '确认' }).tap()
+    await app.page.locator('.van-toast').getByText('提交成功').waitFor()
     await expect.poll(() => app.top().getByRole('tab', { name: '终极押题' }).isVisible()).toBe(true)
   })
 })
@@ -105,6 +107,7 @@ describe('a scheduled mock exam', () => {
     await runner.locator('.question:visible .question__option').first().tap()
     const examName = await runner.locator('.van-nav-bar__title').textContent()
     await runner.getByRole('button', { name: '提交' }).tap()
+    await app.page.getByRole('dialog').getByRole('button', { name: '确认' }).tap()
     await expect.poll(() => app.top().getByRole('tab', { name: '已开始' }).isVisible()).toBe(true)
     const board = await callAsStudent<{ yjs: { ExamName: string; Score: unknown }[] }>(app, service.url, 'api/student/Exam/GetMockExam')
     const sat = board.yjs.find((exam) => exam.ExamName === examName)
@@ -113,7 +116,7 @@ describe('a scheduled mock exam', () => {
 })
 
 describe('a paper whose questions never arrive', () => {
-  it('leaves the loading indicator open but the back arrow usable', async () => {
+  it('keeps the back arrow usable, and its loading indicator goes with the page', async () => {
     await app.page.route('**/GetAllQueByPaper*', () => {
       // never answered
     })
@@ -123,6 +126,7 @@ describe('a paper whose questions never arrive', () => {
     await app.page.locator('.van-toast').getByText('loading').waitFor()
     await app.top().getByRole('button', { name: '返回' }).tap()
     await expect.poll(() => app.top().getByRole('tab', { name: '全真模拟' }).isVisible()).toBe(true)
+    await app.page.locator('.van-toast').getByText('loading').waitFor({ state: 'hidden' })
     await app.page.unroute('**/GetAllQueByPaper*')
   })
 })

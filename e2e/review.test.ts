@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dismissMessage, firstChapter, openFirstChapter, startStudentSession, type OpenedApp, type StudentSession } from './app'
+import { callAsStudent, dismissMessage, firstChapter, openFirstChapter, startStudentSession, type OpenedApp, type StudentSession } from './app'
 import { keepScreenshot } from './phone'
 import type { RunningService } from './service'
 
@@ -79,20 +79,28 @@ describe('the wrong-question book and favourites', () => {
     await app.top().getByRole('button', { name: '返回' }).tap()
   })
 
-  it('lists a submitted prediction paper under its segment', async () => {
+  it('lists a submitted prediction paper under its segment, with the question answered wrongly', async () => {
+    const papers = await callAsStudent<{ PaperId: number }[]>(app, service.url, 'api/Student/Practice/GetZJYTPaper')
+    const paper = await callAsStudent<{ queList: Question[] }>(app, service.url, `api/student/Practice/GetAllQueByPaper?paperId=${papers[0]!.PaperId}`)
+    const [answered] = paper.queList
+    if (!answered || Number(answered.QusTypeId) === 2) throw new Error('the demo paper should open with a single-choice or true/false question')
+
     await app.page.locator('.tab-bar').getByText('首页').tap()
     await app.top().getByText('终极押题').tap()
     await app.top().getByRole('button', { name: '开始答题' }).first().tap()
     await app.top().locator('.question').first().waitFor({ state: 'attached' })
+    await app.top().locator('.question:visible').getByText(wrongOption(answered), { exact: true }).tap()
     await app.top().getByRole('button', { name: '提交' }).tap()
+    await app.page.getByRole('dialog').getByRole('button', { name: '确认' }).tap()
+    await app.page.locator('.van-toast').getByText('提交成功').waitFor()
 
     await openBook('我的错题')
     await app.top().getByRole('tab', { name: '终极押题' }).tap()
     await keepScreenshot(app.page, 'wrong-question-book-papers')
     await app.top().getByRole('button', { name: '开始答题' }).first().tap()
-    // an unanswered paper files every one of its questions as wrong
+    // only the question answered wrongly is filed; those left blank are no verdict
     const total = async () => Number((await app.top().locator('.runner-footer__count').textContent())?.split('/')[1])
-    await expect.poll(total).toBeGreaterThan(10)
+    await expect.poll(total).toBe(1)
     await keepScreenshot(app.page, 'practice-runner-paper')
   })
 })

@@ -12,8 +12,10 @@ export function secondsUntil(deadline: number, now: number): number {
 
 const twoDigits = (value: number) => String(value).padStart(2, '0')
 
-/** "剩余时间 01:05:09": hours, minutes and seconds. */
+/** "剩余时间 01:05:09", with whole days ahead of the clock ("剩余时间 3天 01:05:09") for an exam open longer. */
 export function timeLeftText(seconds: number): string {
   const whole = Math.max(0, Math.floor(seconds))
-  return `剩余时间 ${twoDigits(Math.floor(whole / 3600))}:${twoDigits(Math.floor((whole % 3600) / 60))}:${twoDigits(whole % 60)}`
+  const days = Math.floor(whole / 86400)
+  const clock = `${twoDigits(Math.floor((whole % 86400) / 3600))}:${twoDigits(Math.floor((whole % 3600) / 60))}:${twoDigits(whole % 60)}`
+  return days > 0 ? `剩余时间 ${days}天 ${clock}` : `剩余时间 ${clock}`
 }
