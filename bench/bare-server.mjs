@@ -1,11 +1,12 @@
 // The baselines, each in a process of its own like the service: `static <file>` answers every request with
-// the bytes of the file; `insert <dir>` does one durable SQLite INSERT of the request body per request.
+// the bytes of the file; `insert <dir> <driver>` does one durable SQLite INSERT of the request body per request,
+// on the service's own SQLite driver layer (built into dist/ first).
 import { readFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
+import { chooseDriver, openSqlite } from '../dist/server/server/db/sqlite/open.js'
 
-const [mode, target] = process.argv.slice(2)
+const [mode, target, driver] = process.argv.slice(2)
 const headers = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }
 
 function staticHandler(file) {
@@ -17,7 +18,7 @@ function staticHandler(file) {
 }
 
 function insertHandler(dir) {
-  const db = new Database(join(dir, 'bare.sqlite'))
+  const db = openSqlite(join(dir, 'bare.sqlite'), chooseDriver(driver || undefined))
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = FULL')
   db.exec('CREATE TABLE IF NOT EXISTS answers (id INTEGER PRIMARY KEY, body TEXT NOT NULL)')

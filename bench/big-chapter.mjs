@@ -1,12 +1,12 @@
 // Grows one seeded chapter to 200 questions, in the database of a stopped service, for the question-list figure.
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
+import { chooseDriver, openSqlite } from '../server/db/sqlite/open.ts'
 
 export const BIG_CHAPTER_SIZE = 200
 
 /** Returns the id of the chapter that now holds BIG_CHAPTER_SIZE questions. */
 export function growChapter(dataDir) {
-  const db = new Database(join(dataDir, 'exam.sqlite'))
+  const db = openSqlite(join(dataDir, 'exam.sqlite'), chooseDriver(undefined))
   try {
     const { chapter_id: chapterId, n } = db
       .prepare('SELECT chapter_id, count(*) AS n FROM questions GROUP BY chapter_id ORDER BY n DESC LIMIT 1')

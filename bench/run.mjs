@@ -1,9 +1,11 @@
 // `npm run bench`: the figures of one run, each beside its baseline or target measured in the same run.
+import { spawnSync } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildIfStale } from '../scripts/build.mjs'
 import { ensureChromium } from '../scripts/chromium.mjs'
+import { ensureNodeRelease } from '../scripts/node-release.mjs'
 import { BIG_CHAPTER_SIZE, growChapter } from './big-chapter.mjs'
 import { measureClientSize } from './client-size.mjs'
 import { measurePaperGrading } from './paper-grading.ts'
@@ -31,23 +33,31 @@ const grading = measurePaperGrading()
 console.log('Exam runner, grading and building the HistoryBatch of a 1000-question paper (JSON included)')
 console.log(`  median ${grading.medianMs.toFixed(2)} ms, p95 ${grading.p95Ms.toFixed(2)} ms, ${kb(grading.bytes)} of JSON (target < 5 ms)`)
 
-buildIfStale()
-const dataDir = freshDataDir()
-let service = await startService(root, dataDir)
-await service.stop()
-const chapterId = growChapter(dataDir)
-service = await startService(root, dataDir)
-try {
+/** A fresh seeded service on the runtime, with one chapter grown to BIG_CHAPTER_SIZE questions, and a token. */
+async function startGrownService(runtime) {
+  const dataDir = freshDataDir()
+  await (await startService(root, dataDir, runtime)).stop()
+  const chapterId = growChapter(dataDir)
+  const service = await startService(root, dataDir, runtime)
   const login = await fetch(`${service.url}api/Login/authenticate`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ Username: 'demo', Password: process.env.DEMO_PASSWORD ?? 'demo123' }),
   })
-  const token = `Bearer ${(await login.json()).token}`
-  const student = { Authorization: token, 'Content-Type': 'application/json' }
+  const student = { Authorization: `Bearer ${(await login.json()).token}`, 'Content-Type': 'application/json' }
+  return {
+    service,
+    chapterId,
+    student,
+    async stop() {
+      await service.stop()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
 
-  printComparison('Service, GetNewVideo against node:http sending the same bytes', await compare(root, service, { path: 'api/student/Home/GetNewVideo' }, 'static'), 0.5)
-
+/** GetAllQueByChapter (half answered) and SubmitForm on one Node.js and SQLite driver, each against its baseline. */
+async function measureAnswerPaths({ service, chapterId, student }, label) {
   const chapterPath = `api/student/Practice/GetAllQueByChapter?chapterId=${chapterId}`
   const chapter = (await (await fetch(`${service.url}${chapterPath}`, { headers: student })).json()).data
   const [question] = chapter.queList
@@ -57,20 +67,41 @@ try {
     await fetch(`${service.url}api/Student/SysAnswerHistory/SubmitForm`, { method: 'POST', headers: student, body: answer(q, 'A') })
   }
   printComparison(
-    `Service, GetAllQueByChapter of ${chapter.queList.length} questions, half answered, against node:http sending the same bytes`,
+    `${label}: GetAllQueByChapter of ${chapter.queList.length} questions, half answered, against node:http sending the same bytes`,
     await compare(root, service, { path: chapterPath, headers: student }, 'static'),
     0.25,
   )
   printComparison(
-    'Service, SubmitForm (durable) against node:http doing one durable SQLite INSERT per request',
+    `${label}: SubmitForm (durable) against node:http doing one durable SQLite INSERT per request on the same driver`,
     await compare(root, service, { path: 'api/Student/SysAnswerHistory/SubmitForm', method: 'POST', headers: student, body: answer(question, 'B') }, 'insert'),
     0.7,
   )
+}
+
+/** Every SQLite driver this Node.js has, then Node.js 24 on node:sqlite where it can be installed. */
+function runtimes() {
+  const here = availableDrivers().map((driver) => ({ label: `Node.js ${process.version}, ${driver}`, node: process.execPath, driver }))
+  if (Number(process.versions.node.split('.')[0]) === 24) return here
+  try {
+    const node = ensureNodeRelease(24)
+    const version = spawnSync(node, ['--version'], { encoding: 'utf8' }).stdout.trim()
+    return [...here, { label: `Node.js ${version}, node:sqlite`, node, driver: 'node:sqlite' }]
+  } catch (error) {
+    console.log(`(Node.js 24 left out: ${error.message})`)
+    return here
+  }
+}
+
+buildIfStale()
+const { availableDrivers } = await import('../server/db/sqlite/open.ts')
+const main = await startGrownService({})
+try {
+  printComparison('Service, GetNewVideo against node:http sending the same bytes', await compare(root, main.service, { path: 'api/student/Home/GetNewVideo' }, 'static'), 0.5)
 
   const chromium = ensureChromium()
   if (chromium) {
     process.env.CHROME_PATH = chromium
-    const tap = await measureTapLatency(service.url)
+    const tap = await measureTapLatency(main.service.url)
     console.log('Online practice runner, a tap on an option to the next painted frame, Chromium at 375x667')
     const ms = ({ median, worst }) => `median ${median.toFixed(1)} ms, worst ${worst.toFixed(1)} ms`
     console.log(`  work before the frame (handlers, view update, layout): ${ms(tap.option.work)} (target < 16 ms)`)
@@ -78,6 +109,14 @@ try {
     console.log(`  to the painted frame after a tap nothing handles:      ${ms(tap.idle.frame)} (headless Chromium's frame clock)`)
   }
 } finally {
-  await service.stop()
-  rmSync(dataDir, { recursive: true, force: true })
+  await main.stop()
+}
+
+for (const runtime of runtimes()) {
+  const grown = await startGrownService(runtime)
+  try {
+    await measureAnswerPaths(grown, runtime.label)
+  } finally {
+    await grown.stop()
+  }
 }

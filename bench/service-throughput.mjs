@@ -36,20 +36,25 @@ function stop(child) {
   return exited
 }
 
-/** Starts the built service on a fresh data folder; `prepare(dataDir)` may change it before the start. */
-export async function startService(root, dataDir) {
+/**
+ * Starts the built service on a data folder, on the Node.js binary and SQLite driver of the `runtime`
+ * (this Node.js and its best driver when unset).
+ */
+export async function startService(root, dataDir, runtime = {}) {
   const port = 18000 + Math.floor(Math.random() * 2000)
-  const child = spawn(process.execPath, [join(root, 'dist/server/server/main.js')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+  const driver = runtime.driver ? { SQLITE_DRIVER: runtime.driver } : {}
+  const child = spawn(runtime.node ?? process.execPath, [join(root, 'dist/server/server/main.js')], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...driver },
     stdio: 'ignore',
   })
   const url = `http://127.0.0.1:${port}/`
   await waitUntilUp(`${url}config.json`)
-  return { url, stop: () => stop(child) }
+  return { url, runtime, stop: () => stop(child) }
 }
 
-async function startBare(root, mode, target) {
-  const child = spawn(process.execPath, [join(root, 'bench/bare-server.mjs'), mode, target], { stdio: ['ignore', 'pipe', 'inherit'] })
+async function startBare(root, mode, target, runtime) {
+  const args = [join(root, 'bench/bare-server.mjs'), mode, target, runtime.driver ?? '']
+  const child = spawn(runtime.node ?? process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] })
   const lines = createInterface({ input: child.stdout })
   const port = await new Promise((resolve) => lines.once('line', resolve))
   return { url: `http://127.0.0.1:${port}/`, stop: () => stop(child) }
@@ -64,7 +69,7 @@ export async function compare(root, service, request, bareMode) {
   if (!sample.ok) throw new Error(`${request.path} answered ${sample.status}: ${bytes}`)
   const bodyFile = join(scratch, 'body.json')
   writeFileSync(bodyFile, bytes)
-  const bare = await startBare(root, bareMode, bareMode === 'static' ? bodyFile : scratch)
+  const bare = await startBare(root, bareMode, bareMode === 'static' ? bodyFile : scratch, service.runtime)
   try {
     const options = { method: request.method ?? 'GET', headers: request.headers, body: request.body }
     await load({ url: target, ...options, duration: 2 }) // warm-up

@@ -1,7 +1,7 @@
-import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { callAsStudent, openFirstChapter, startStudentSession, type OpenedApp, type StudentSession } from './app'
+import { readDatabaseFile } from '../server/test/database'
 import { keepScreenshot } from './phone'
 import type { RunningService } from './service'
 
@@ -39,17 +39,14 @@ interface BoardExam {
 type Board = Record<'jxz' | 'yks' | 'wks' | 'yjs', BoardExam[]>
 
 function answerRows(account: string): { questionId: number; choice: string }[] {
-  const db = new Database(join(service.dataDir, 'exam.sqlite'), { readonly: true })
-  try {
-    return db
-      .prepare(
+  return readDatabaseFile(join(service.dataDir, 'exam.sqlite'), (db) =>
+    db
+      .prepare<[string], { questionId: number; choice: string }>(
         `SELECT question_id AS questionId, user_choice AS choice FROM answer_history
          WHERE student_id = (SELECT id FROM users WHERE account = ?) AND chapter_id IS NOT NULL ORDER BY id`,
       )
-      .all(account) as { questionId: number; choice: string }[]
-  } finally {
-    db.close()
-  }
+      .all(account),
+  )
 }
 
 const chosenOptions = () => app.top().locator('.question:visible [aria-checked="true"]')

@@ -1,8 +1,9 @@
 import { readFileSync, rmSync, statSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DATABASE_FILE } from './app.js'
+import type { Db } from './db/sqlite/types.js'
+import { readDatabaseFile } from './test/database.js'
 import { logIn, makeTempDir, startService } from './test/harness.js'
 
 const folders: string[] = []
@@ -15,16 +16,9 @@ afterEach(() => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true })
 })
 
-function readDatabase<T>(dataDir: string, read: (db: Database.Database) => T): T {
-  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true })
-  try {
-    return read(db)
-  } finally {
-    db.close()
-  }
-}
+const readDatabase = <T>(dataDir: string, read: (db: Db) => T): T => readDatabaseFile(join(dataDir, DATABASE_FILE), read)
 
-const count = (db: Database.Database, table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+const count = (db: Db, table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
 
 describe('a restart on the same data folder', () => {
   it('keeps registered accounts, does not seed again and still accepts tokens issued before', async () => {

@@ -12,6 +12,7 @@ import { hashPassword } from './auth/passwords.js'
 import { loadTokenSecret } from './auth/secret.js'
 import { TokenService } from './auth/tokens.js'
 import { openDatabase } from './db/connection.js'
+import { chooseDriver } from './db/sqlite/open.js'
 import { migrate } from './db/migrate.js'
 import { migrations } from './db/migrations.js'
 import { createRepositories, type Repositories } from './db/repositories.js'
@@ -66,7 +67,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
   const resourcesDir = join(settings.dataDir, 'Resources')
   const clock = options.now ?? systemClock
-  const db = openDatabase(join(settings.dataDir, DATABASE_FILE))
+  const driver = chooseDriver(settings.sqliteDriver)
+  const db = openDatabase(join(settings.dataDir, DATABASE_FILE), driver)
   try {
     migrate(db, migrations)
     const repositories = createRepositories(db)
@@ -76,6 +78,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     const services = await createServices(repositories, settings, clock)
 
     const app = createFastify(settings)
+    app.log.info({ driver, node: process.version }, 'SQLite opened')
     app.addHook('onClose', async () => db.close())
     app.setErrorHandler(errorHandler)
     app.setNotFoundHandler(notFoundHandler)

@@ -3,6 +3,7 @@ import envSchema from 'env-schema'
 import { Type, type Static } from '@fastify/type-provider-typebox'
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+const SQLITE_DRIVERS = ['node:sqlite', 'better-sqlite3'] as const
 
 const environmentSchema = Type.Object({
   PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8080 }),
@@ -19,6 +20,8 @@ const environmentSchema = Type.Object({
   STAFF_PASSWORD: Type.String({ minLength: 1, maxLength: 128, default: 'teacher123' }),
   CLIENT_DIR: Type.String({ minLength: 1, default: 'dist/client' }),
   LOG_LEVEL: Type.Enum(LOG_LEVELS, { default: 'info' }),
+  // unset: node:sqlite where this Node.js has it, else better-sqlite3
+  SQLITE_DRIVER: Type.Optional(Type.Enum(SQLITE_DRIVERS)),
 })
 
 type Environment = Static<typeof environmentSchema>
@@ -41,6 +44,8 @@ export interface Settings {
   /** Absolute. */
   clientDir: string
   logLevel: LogLevel
+  /** Unset: the best driver the running Node.js has. */
+  sqliteDriver: (typeof SQLITE_DRIVERS)[number] | undefined
 }
 
 export class SettingsError extends Error {}
@@ -85,5 +90,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     staffPassword: parsed.STAFF_PASSWORD,
     clientDir: resolve(cwd, parsed.CLIENT_DIR),
     logLevel: parsed.LOG_LEVEL,
+    sqliteDriver: parsed.SQLITE_DRIVER,
   }
 }

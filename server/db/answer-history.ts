@@ -1,4 +1,4 @@
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from './sqlite/types.js'
 import type { Db } from './connection.js'
 
 /** Where an answer was given: chapter practice, a practice paper, or a mock exam over its paper. */

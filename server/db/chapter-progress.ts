@@ -1,4 +1,4 @@
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from './sqlite/types.js'
 import type { Db } from './connection.js'
 
 /** Each student's latest answer per question of chapter practice; clearing a chapter removes its answers. */

@@ -1,6 +1,7 @@
-import Database from 'better-sqlite3'
+import { openSqlite } from './sqlite/open.js'
+import type { Db, DriverName } from './sqlite/types.js'
 
-export type Db = Database.Database
+export type { Db, DriverName }
 
 const REQUIRED_PRAGMAS: ReadonlyArray<readonly [name: string, set: string, expected: string | number]> = [
   ['journal_mode', 'WAL', 'wal'],
@@ -9,9 +10,9 @@ const REQUIRED_PRAGMAS: ReadonlyArray<readonly [name: string, set: string, expec
   ['busy_timeout', '5000', 5000],
 ]
 
-/** Opens the SQLite file with the durability settings every acknowledged write relies on. */
-export function openDatabase(file: string): Db {
-  const db = new Database(file)
+/** Opens the SQLite file with the durability settings every acknowledged write relies on, on either driver. */
+export function openDatabase(file: string, driver: DriverName): Db {
+  const db = openSqlite(file, driver)
   try {
     for (const [name, value, expected] of REQUIRED_PRAGMAS) {
       db.pragma(`${name} = ${value}`)

@@ -5,6 +5,7 @@ import { makeTempDir } from '../test/harness.js'
 import { openDatabase, type Db } from './connection.js'
 import { migrate, type Migration } from './migrate.js'
 import { migrations } from './migrations.js'
+import { testDriver } from '../test/database.js'
 
 const folders: string[] = []
 const opened: Db[] = []
@@ -16,7 +17,7 @@ function freshFile(): string {
 }
 
 function open(file: string): Db {
-  const db = openDatabase(file)
+  const db = openDatabase(file, testDriver())
   opened.push(db)
   return db
 }
@@ -42,7 +43,7 @@ describe('openDatabase', () => {
 
   it('refuses a database where a setting does not take', () => {
     // an in-memory database cannot use a write-ahead log
-    expect(() => openDatabase(':memory:')).toThrow(/journal_mode/)
+    expect(() => openDatabase(':memory:', testDriver())).toThrow(/journal_mode/)
   })
 })
 

@@ -4,13 +4,14 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from './connection.js'
 import { GroupCommit } from './group-commit.js'
+import { testDriver } from '../test/database.js'
 
 let dir: string
 let db: Db
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'group-commit-'))
-  db = openDatabase(join(dir, 'test.sqlite'))
+  db = openDatabase(join(dir, 'test.sqlite'), testDriver())
   db.exec('CREATE TABLE answers (id INTEGER PRIMARY KEY, choice TEXT NOT NULL CHECK (choice <> \'\'))')
 })
 
@@ -53,7 +54,7 @@ describe('committing writes together', () => {
     const first = commits.run(insert('A'))
     db.close()
     await expect(first).rejects.toThrow()
-    db = openDatabase(join(dir, 'test.sqlite'))
+    db = openDatabase(join(dir, 'test.sqlite'), testDriver())
     expect(stored()).toEqual([])
   })
 })

@@ -1,4 +1,4 @@
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from './sqlite/types.js'
 import type { Db } from './connection.js'
 
 export interface LessonListing {

@@ -1,4 +1,4 @@
-import type { Statement } from 'better-sqlite3'
+import type { Statement } from './sqlite/types.js'
 import type { Db } from './connection.js'
 
 /** The subjects of the examination and their chapters, shared by practice and study. */

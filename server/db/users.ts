@@ -1,4 +1,5 @@
-import type { Statement } from 'better-sqlite3'
+import { isUniqueViolation } from './sqlite/errors.js'
+import type { Statement } from './sqlite/types.js'
 import type { Db } from './connection.js'
 
 export type Role = 'student' | 'teacher'
@@ -26,10 +27,6 @@ export type NewUser = Pick<User, 'account' | 'name' | 'role' | 'passwordHash'> &
 
 const COLUMNS = `id, account, name, role, password_hash AS passwordHash, sex, description, birthday, phone, avatar,
   created_at AS createdAt`
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
 
 export class UserRepository {
   readonly #byAccount: Statement<[string], User>

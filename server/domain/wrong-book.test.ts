@@ -8,6 +8,7 @@ import { migrations } from '../db/migrations.js'
 import { createRepositories, type Repositories } from '../db/repositories.js'
 import { makeTempDir } from '../test/harness.js'
 import { recordAnswers } from './answer-history.js'
+import { testDriver } from '../test/database.js'
 
 let folder: string
 let db: Db
@@ -16,7 +17,7 @@ const ids = { student: 0, chapter: 0, question: 0, other: 0, paperA: 0, paperB: 
 
 beforeAll(() => {
   folder = makeTempDir('quorvex-wrong-book-')
-  db = openDatabase(join(folder, 'test.sqlite'))
+  db = openDatabase(join(folder, 'test.sqlite'), testDriver())
   migrate(db, migrations)
   stores = createRepositories(db)
   ids.student = stores.users.create({ account: 's', name: '学员', role: 'student', passwordHash: 'x' }) ?? 0

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3'
+import type { Db } from '../db/sqlite/types.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type Service } from '../test/harness.js'
 import { readDatabase } from '../test/students.js'
@@ -46,7 +46,7 @@ describe('the seeded subjects and chapters', () => {
 })
 
 describe('the seeded papers', () => {
-  const paperQuestions = (db: Database.Database) =>
+  const paperQuestions = (db: Db) =>
     db.prepare('SELECT paper_id AS paper, question_id AS question FROM paper_questions ORDER BY paper_id, position').all()
 
   it('offer at least two of each practice kind, each of at least 50 questions over all three types from one bank', () => {

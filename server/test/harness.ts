@@ -56,7 +56,8 @@ async function decode(reply: Response): Promise<CallResult> {
 /** The whole service on a real SQLite file, listening on a free loopback port, called over HTTP. */
 export async function startService({ env = {}, dataDir, ...appOptions }: StartOptions = {}): Promise<Service> {
   const folder = dataDir ?? makeTempDir()
-  const settings = loadSettings({ DATA_DIR: folder, LOG_LEVEL: 'silent', CLIENT_DIR: join(folder, 'no-client'), ...env })
+  const driver = process.env.SQLITE_DRIVER ? { SQLITE_DRIVER: process.env.SQLITE_DRIVER } : {}
+  const settings = loadSettings({ DATA_DIR: folder, LOG_LEVEL: 'silent', CLIENT_DIR: join(folder, 'no-client'), ...driver, ...env })
   const app = await buildApp(settings, appOptions)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`

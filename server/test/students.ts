@@ -1,7 +1,8 @@
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import type { EndpointName } from '../../client/service/catalogue.js'
 import { DATABASE_FILE } from '../app.js'
+import type { Db } from '../db/sqlite/types.js'
+import { readDatabaseFile } from './database.js'
 import { logIn, type CallResult, type Service } from './harness.js'
 
 const JSON_HEADERS = { 'content-type': 'application/json' }
@@ -47,14 +48,9 @@ export async function demoStudent(service: Service): Promise<Student> {
   return asStudent(service, 'demo', await logIn(service, 'demo', 'demo123'))
 }
 
-/** Reads the service's database beside it, read-only. */
-export function readDatabase<T>(service: Service, read: (db: Database.Database) => T): T {
-  const db = new Database(join(service.dataDir, DATABASE_FILE), { readonly: true })
-  try {
-    return read(db)
-  } finally {
-    db.close()
-  }
+/** Reads the service's database beside it. */
+export function readDatabase<T>(service: Service, read: (db: Db) => T): T {
+  return readDatabaseFile(join(service.dataDir, DATABASE_FILE), read)
 }
 
 export function studentId(service: Service, student: Student): number {
