@@ -22,10 +22,25 @@ describe('loadSettings', () => {
 
   it('reads every value it knows and ignores the rest of the environment', () => {
     const settings = loadSettings(
-      { PORT: '9000', DATA_DIR: '/var/lib/exam', TOKEN_TTL_SECONDS: '3600', UPDATE_URL: 'https://example.test/app.apk', LOG_LEVEL: 'warn', HOME: '/root' },
+      {
+        PORT: '9000',
+        DATA_DIR: '/var/lib/exam',
+        TOKEN_TTL_SECONDS: '3600',
+        UPDATE_URL: 'https://example.test/app.apk',
+        LOG_LEVEL: 'warn',
+        SQLITE_DRIVER: 'node:sqlite',
+        HOME: '/root',
+      },
       '/srv/exam',
     )
-    expect(settings).toMatchObject({ port: 9000, dataDir: '/var/lib/exam', tokenTtlSeconds: 3600, updateUrl: 'https://example.test/app.apk', logLevel: 'warn' })
+    expect(settings).toMatchObject({
+      port: 9000,
+      dataDir: '/var/lib/exam',
+      tokenTtlSeconds: 3600,
+      updateUrl: 'https://example.test/app.apk',
+      logLevel: 'warn',
+      sqliteDriver: 'node:sqlite',
+    })
   })
 
   it.each([
@@ -35,6 +50,7 @@ describe('loadSettings', () => {
     [{ TOKEN_TTL_SECONDS: '0' }, 'TOKEN_TTL_SECONDS'],
     [{ TOKEN_SECRET: 'too short' }, 'TOKEN_SECRET'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    [{ SQLITE_DRIVER: 'sqlite3' }, 'SQLITE_DRIVER'],
     [{ OFFERED_VERSION: 'v2' }, 'OFFERED_VERSION'],
     [{ UPDATE_URL: 'javascript:alert(1)' }, 'UPDATE_URL'],
     [{ DEMO_PASSWORD: '' }, 'DEMO_PASSWORD'],
