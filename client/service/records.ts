@@ -112,3 +112,49 @@ export interface MockExamBoard {
 export interface LiveExamResult {
   score: number
 }
+
+/** A subject of the study tab's picker (`GetAllSubList`). */
+export interface StudySubject {
+  SubId: Identifier
+  SubName: string
+}
+
+/** The `data` of `GetVideoList`. */
+export interface LessonList {
+  videoList: LessonSummary[]
+}
+
+/** One lesson as the video page shows it (`GetVideo`). */
+export interface LessonDetail {
+  /** The video file's path under the base URL; it may hold backslashes. */
+  Path: string
+  SubName: string
+  /** Empty for a lesson of a whole subject. */
+  ChapterName: string
+  ResourceName: string
+  ReIntroduction: string
+}
+
+/** A student's note on a lesson, as `GetNoteList` lists it. */
+export interface LessonNote {
+  UserName: string
+  /** Shown as delivered. */
+  CreateTime: string
+  NoteContent: string
+  /** A file name under "Resources/Course/" on receipt; the client turns it into an address. */
+  Avatar: string
+}
+
+/** The `data` of `GetNoteList`. */
+export interface LessonNoteList {
+  noteList: LessonNote[]
+}
+
+/** The body of `SubmitNote`: one note per student and lesson, replaced on each save. */
+export interface NoteSubmission {
+  NoteContent: string
+  /** Whether other students see the note; false until the student ticks "笔记共享". */
+  IsShare: boolean
+  /** The lesson id as taken from the route. */
+  ResourceId: string
+}
