@@ -11,6 +11,7 @@ import { ReviewRunnerPage, reviewFields, type ReviewRunnerState } from '../../qu
 import { firstQuestion, openingQuestion, showQuestion } from '../../question/show-question'
 import type { PageContext, Query } from '../../platform/types'
 import { replyData } from '../../service/replies'
+import { LatestReply } from '../latest-reply'
 
 export interface OnlinePracticeState extends ReviewRunnerState {
   /** The chapter id from the route, as text. */
@@ -29,8 +30,7 @@ interface GivenAnswer {
 export default class OnlinePracticePage extends ReviewRunnerPage<OnlinePracticeState> {
   protected readonly runner = 'online'
   private outbox: AnswerOutbox | null = null
-  /** Counts list requests: only the newest one's reply is taken. */
-  private listRequests = 0
+  private readonly list = new LatestReply()
   /** Answers given since the chapter was cleared and before its reload arrived, by question id. */
   private givenSinceClear: Map<string, GivenAnswer> | null = null
 
@@ -52,9 +52,9 @@ export default class OnlinePracticePage extends ReviewRunnerPage<OnlinePracticeS
   }
 
   getQueList(chapterId: string): void {
-    const request = ++this.listRequests
+    const isLatest = this.list.next()
     this.ctx.api.request('GetAllQueByChapter', { pathValue: chapterId }, (reply) => {
-      if (request !== this.listRequests || !this.judge('GetAllQueByChapter', reply)) return
+      if (!isLatest() || !this.judge('GetAllQueByChapter', reply)) return
       const data = replyData<QuestionSet>(reply)
       const { queList } = normaliseQuestionSet(data)
       if (queList.length === 0) {

@@ -5,6 +5,7 @@ import { LOGIN_ROUTE } from '../../../router/routes'
 import { replyData } from '../../../service/replies'
 import type { Identifier, MockExamBoard, MockExamSummary } from '../../../service/records'
 import type { PageContext } from '../../../platform/types'
+import { LatestReply } from '../../latest-reply'
 import { isSignedIn } from '../../session'
 import { examDraftKey } from '../../../question/exam-draft'
 
@@ -31,8 +32,7 @@ export function receiveBoard(data: unknown): MockExamBoard {
 }
 
 export default class ExamPage extends Page<ExamState> {
-  /** Counts board requests: only the reply to the newest one is drawn. */
-  private boardRequests = 0
+  private readonly board = new LatestReply()
 
   constructor(ctx: PageContext) {
     super(ctx, {
@@ -57,9 +57,9 @@ export default class ExamPage extends Page<ExamState> {
   }
 
   getMockExam(): void {
-    const request = ++this.boardRequests
+    const isLatest = this.board.next()
     this.ctx.api.request('GetMockExam', {}, (reply) => {
-      if (request !== this.boardRequests || !this.judge('GetMockExam', reply)) return
+      if (!isLatest() || !this.judge('GetMockExam', reply)) return
       this.state.mockExamList = receiveBoard(replyData(reply))
       this.dropEndedDrafts()
     })

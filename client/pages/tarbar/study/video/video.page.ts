@@ -1,0 +1,124 @@
+// The video lesson page: one lesson's video, its overview, recommended lessons and the students' notes.
+import { Page } from '../../../../router/page'
+import { LOGIN_ROUTE } from '../../../../router/routes'
+import { replyData } from '../../../../service/replies'
+import type { Identifier, LessonDetail, LessonNote, LessonSummary, NoteSubmission } from '../../../../service/records'
+import type { PageContext, Query } from '../../../../platform/types'
+import { LatestReply } from '../../../latest-reply'
+import { receiveLessons } from '../../../service-files'
+import { isSignedIn } from '../../../session'
+import { VIDEO_ROUTE } from '../study.page'
+import { receiveLesson, receiveNotes } from './lesson'
+
+export interface VideoState {
+  rId: string
+  resourceItem: Partial<LessonDetail>
+  recommendArr: LessonSummary[]
+  items: string[]
+  current: number
+  styleType: 'text'
+  activeColor: string
+  /** The note box: the student's own note. */
+  userNote: string
+  /** "笔记共享": whether the saved note is shown to other students. */
+  isShare: boolean
+  noteList: LessonNote[]
+}
+
+export const NOTES_SEGMENT = 2
+
+export default class VideoPage extends Page<VideoState> {
+  private readonly notes = new LatestReply()
+  private readonly ownNote = new LatestReply()
+  private saving = false
+
+  constructor(ctx: PageContext) {
+    super(ctx, {
+      rId: '',
+      resourceItem: {},
+      recommendArr: [],
+      items: ['课件概述', '推荐课程', '学员笔记'],
+      current: 0,
+      styleType: 'text',
+      activeColor: '#27B28B',
+      userNote: '',
+      isShare: false,
+      noteList: [],
+    })
+  }
+
+  override onCreate(): void {
+    if (!isSignedIn(this.ctx.kv)) this.ctx.router.relaunch(LOGIN_ROUTE)
+  }
+
+  override onLoad(query: Query): void {
+    this.state.rId = query.id ?? ''
+    this.ctx.api.request('GetVideo', { data: { sourceId: this.state.rId } }, (reply) => {
+      if (!this.judge('GetVideo', reply)) return
+      const lesson = receiveLesson(this.ctx.settings.apiUrl, replyData(reply))
+      if (lesson === null) this.showMessage('未知错误')
+      else this.state.resourceItem = lesson
+    })
+    this.getRecommendVideo()
+  }
+
+  /** The recommendations do not depend on the lesson shown, and never show a message. */
+  getRecommendVideo(): void {
+    this.ctx.api.request('GetRecommendVideo', {}, (reply) => {
+      this.state.recommendArr = receiveLessons(this.ctx.settings.apiUrl, replyData(reply)) ?? []
+    })
+  }
+
+  onClickItem(index: number): void {
+    if (index === this.state.current) return
+    this.state.current = index
+    if (index !== NOTES_SEGMENT) return
+    if (!isSignedIn(this.ctx.kv)) {
+      this.ctx.router.relaunch(LOGIN_ROUTE)
+      return
+    }
+    // each visit to the notes fetches them and the own note again
+    this.getNoteList()
+    this.userNotes()
+  }
+
+  gotuijianVideo(id: Identifier): void {
+    this.ctx.router.push(VIDEO_ROUTE, { id })
+  }
+
+  getNoteList(): void {
+    const isLatest = this.notes.next()
+    this.ctx.api.request('GetNoteList', { data: { sourceId: this.state.rId, limit: '100000', page: '1' } }, (reply) => {
+      if (!isLatest() || !this.judge('GetNoteList', reply)) return
+      const notes = receiveNotes(this.ctx.settings.apiUrl, replyData(reply))
+      if (notes === null) this.showMessage('未知错误')
+      else this.state.noteList = notes
+    })
+  }
+
+  /** The own note replaces whatever the box holds, saved or not. */
+  userNotes(): void {
+    const isLatest = this.ownNote.next()
+    this.ctx.api.request('GetSelfNote', { data: { sourceId: this.state.rId } }, (reply) => {
+      if (!isLatest() || !this.judge('GetSelfNote', reply)) return
+      const note = replyData<unknown>(reply)
+      this.state.userNote = typeof note === 'string' ? note : ''
+    })
+  }
+
+  /** "保存笔记": one save at a time; the list and its count stay as they are. */
+  subNote(): void {
+    if (this.saving) return
+    const body: NoteSubmission = { NoteContent: this.state.userNote, IsShare: this.state.isShare, ResourceId: this.state.rId }
+    this.saving = true
+    this.ctx.api.request(
+      'SubmitNote',
+      { json: JSON.stringify(body) },
+      (reply) => {
+        this.saving = false
+        if (this.judge('SubmitNote', reply)) this.showMessage('保存成功')
+      },
+      () => (this.saving = false),
+    )
+  }
+}
