@@ -20,6 +20,11 @@ const built: Record<string, Loader> = {
   'pages/tarbar/index/index': pair(() => import('../pages/tarbar/index/index.page'), () => import('../pages/tarbar/index/index.vue')),
   'pages/tarbar/practice/practice': pair(() => import('../pages/tarbar/practice/practice.page'), () => import('../pages/tarbar/practice/practice.vue')),
   'pages/tarbar/exam/exam': pair(() => import('../pages/tarbar/exam/exam.page'), () => import('../pages/tarbar/exam/exam.vue')),
+  'pages/tarbar/study/study': pair(() => import('../pages/tarbar/study/study.page'), () => import('../pages/tarbar/study/study.vue')),
+  'pages/tarbar/study/video/video': pair(
+    () => import('../pages/tarbar/study/video/video.page'),
+    () => import('../pages/tarbar/study/video/video.vue'),
+  ),
   'pages/tarbar/user/user': pair(() => import('../pages/tarbar/user/user.page'), () => import('../pages/tarbar/user/user.vue')),
   'pages/login/login': pair(() => import('../pages/login/login.page'), () => import('../pages/login/login.vue')),
   'pages/login/register/register': pair(() => import('../pages/login/register/register.page'), () => import('../pages/login/register/register.vue')),
