@@ -10,6 +10,7 @@ import { BIG_CHAPTER_SIZE, growChapter } from './big-chapter.mjs'
 import { measureClientSize } from './client-size.mjs'
 import { measurePaperGrading } from './paper-grading.ts'
 import { compare, freshDataDir, startService } from './service-throughput.mjs'
+import { measureLessonFirstFrame } from './lesson-first-frame.mjs'
 import { measureTapLatency } from './tap-latency.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -107,6 +108,9 @@ try {
     console.log(`  work before the frame (handlers, view update, layout): ${ms(tap.option.work)} (target < 16 ms)`)
     console.log(`  to the painted frame:                                  ${ms(tap.option.frame)}`)
     console.log(`  to the painted frame after a tap nothing handles:      ${ms(tap.idle.frame)} (headless Chromium's frame clock)`)
+    const lesson = await measureLessonFirstFrame(main.service.url)
+    console.log(`Study tab, a tap on a lesson row to the first video frame painted, Chromium at 375x667, loopback, ${lesson.samples} lessons`)
+    console.log(`  first (with the lesson page's code): ${lesson.first.toFixed(0)} ms; median ${lesson.median.toFixed(0)} ms, worst ${lesson.worst.toFixed(0)} ms (target <= 500 ms)`)
   }
 } finally {
   await main.stop()
