@@ -58,7 +58,7 @@ const pictures = [
   [`${icons}/icon-maskable-512.png`, 512, 512],
   [`${icons}/apple-touch-icon.png`, 180, 180, `${icons}/icon-maskable-512.svg`],
   ['client/public/favicon.png', 48, 48, `${icons}/icon.svg`],
-  ...Array.from({ length: 10 }, (_, i) => [`${media}/Course/lesson-${String(i + 1).padStart(2, '0')}.png`, 672, 500]),
+  ...Array.from({ length: 20 }, (_, i) => [`${media}/Course/lesson-${String(i + 1).padStart(2, '0')}.png`, 672, 500]),
   [`${media}/Avatar/default.png`, 200, 200],
 ]
 
