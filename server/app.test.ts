@@ -3,6 +3,9 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DATABASE_FILE } from './app.js'
 import type { Db } from './db/sqlite/types.js'
+import { noteAuthors } from './seed/accounts.js'
+import { seedLessons } from './seed/lessons.js'
+import { seedNotes } from './seed/notes.js'
 import { readDatabaseFile } from './test/database.js'
 import { logIn, makeTempDir, startService } from './test/harness.js'
 
@@ -35,7 +38,14 @@ describe('a restart on the same data folder', () => {
     } finally {
       await second.close()
     }
-    expect(readDatabase(dataDir, (db) => [count(db, 'users'), count(db, 'subjects'), count(db, 'lessons')])).toEqual([3, 5, 10])
+    const tables = ['users', 'subjects', 'lessons', 'lesson_notes']
+    // the demo student, the staff account, the note authors and the one registered here
+    expect(readDatabase(dataDir, (db) => tables.map((table) => count(db, table)))).toEqual([
+      3 + noteAuthors.length,
+      5,
+      seedLessons.length,
+      seedNotes.length,
+    ])
   })
 
   it('keeps the generated token secret owner-only and unchanged', async () => {
@@ -66,7 +76,7 @@ describe('a restart on the same data folder', () => {
 })
 
 describe('the demo content', () => {
-  it('holds the two accounts with argon2id hashes and ten lessons over the five subjects', async () => {
+  it('holds the demo, staff and note-author accounts with argon2id hashes and twenty lessons over the five subjects', async () => {
     const dataDir = dataFolder()
     await (await startService({ dataDir, env: { DEMO_PASSWORD: 'other-demo-pw' } })).close()
     const content = readDatabase(dataDir, (db) => ({
@@ -80,20 +90,24 @@ describe('the demo content', () => {
     expect(content.users.map(({ account, name, role }) => ({ account, name, role }))).toEqual([
       { account: 'demo', name: '林晓晓', role: 'student' },
       { account: 'teacher', name: '王老师', role: 'teacher' },
+      ...noteAuthors.map(({ account, name }) => ({ account, name, role: 'student' })),
     ])
     for (const user of content.users) expect(user.hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/)
     expect(content.subjects).toEqual(
       ['政策与法律法规', '导游业务', '全国导游基础知识', '地方导游基础知识', '导游服务能力'].map((name) => ({ name, chapters: expect.any(Number) })),
     )
-    expect(content.lessons.map((lesson) => lesson.thumbnail)).toEqual(Array.from({ length: 10 }, (_, i) => `lesson-${String(i + 1).padStart(2, '0')}.png`))
-    expect(content.lessons[0]?.video).toBe('Resources/Video/lesson-01.mp4')
-    expect(new Set(content.lessons.map((lesson) => lesson.createdAt)).size).toBe(10)
-    expect(new Set(content.lessons.map((lesson) => lesson.subjectId)).size).toBeGreaterThanOrEqual(3)
+    expect(content.lessons.map((lesson) => lesson.thumbnail)).toEqual(Array.from({ length: 20 }, (_, i) => `lesson-${String(i + 1).padStart(2, '0')}.png`))
+    expect(content.lessons.map((lesson) => lesson.video)).toEqual(
+      Array.from({ length: 20 }, (_, i) => `Resources/Video/lesson-${String(i + 1).padStart(2, '0')}.mp4`),
+    )
+    expect(new Set(content.lessons.map((lesson) => lesson.createdAt)).size).toBe(20)
+    expect(new Set(content.lessons.map((lesson) => lesson.subjectId)).size).toBe(5)
     for (const lesson of content.lessons) expect(lesson.chapterSubjectId).toBe(lesson.subjectId)
 
     const service = await startService({ dataDir })
     try {
-      await logIn(service, 'demo', 'other-demo-pw')
+      // the note authors share the demo student's password setting
+      for (const account of ['demo', noteAuthors[0]!.account]) await logIn(service, account, 'other-demo-pw')
     } finally {
       await service.close()
     }

@@ -33,8 +33,16 @@ function classify(error: FastifyError): { status: number; message: string } {
   return { status: 500, message: messages.internal }
 }
 
+/** The extent a refused range request is told, which a media file's error carries. */
+function contentRangeOf(error: FastifyError): string | undefined {
+  const range = (error as { headers?: Record<string, unknown> }).headers?.['Content-Range']
+  return typeof range === 'string' ? range : undefined
+}
+
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   const { status, message } = classify(error)
+  const contentRange = status === 416 ? contentRangeOf(error) : undefined
+  if (contentRange !== undefined) void reply.header('content-range', contentRange)
   // the request body is never logged: it may hold a password
   if (status >= 500) request.log.error({ err: error, method: request.method, url: request.url }, 'request failed')
   void reply.code(status).send(failure(message))

@@ -7,6 +7,7 @@ import { registerPersonal } from './personal.js'
 import { registerPractice } from './practice.js'
 import { registerReview } from './review.js'
 import type { App } from './route.js'
+import { registerStudy } from './study.js'
 import { registerVersion } from './version.js'
 
 const areas: ReadonlyArray<(app: App, services: Services) => void> = [
@@ -15,6 +16,7 @@ const areas: ReadonlyArray<(app: App, services: Services) => void> = [
   registerHome,
   registerPractice,
   registerExam,
+  registerStudy,
   registerPersonal,
   registerReview,
   registerAnswerHistory,

@@ -60,3 +60,18 @@ export const chapterHistoryEntry = Type.Object({
 /** The answers of a paper run as the service grades them: the question and the letters, nothing the client judged. */
 export const toPaperAnswers = (history: ReadonlyArray<Static<typeof paperHistoryEntry>>) =>
   history.map((entry) => ({ questionId: toId(entry.QueId), choice: entry.UserChoice }))
+
+/** A whole number from 1 to `max` (a power of ten) as a query writes it. */
+export function countText(max: number) {
+  const digits = String(max).length - 1
+  if (max !== 10 ** digits || digits < 1) throw new Error(`${max} is not a power of ten`)
+  return Type.String({ pattern: `^(?:[1-9][0-9]{0,${digits - 1}}|${max})$` })
+}
+
+/** A page number of a list, 1 for the first. */
+export const pageText = Type.String({ pattern: '^[1-9][0-9]{0,8}$' })
+
+/** An id, or "" for none. */
+export const optionalIdText = Type.String({ pattern: '^(?:[0-9]{1,15})?$' })
+
+export const sourceQuery = Type.Object({ sourceId: idText })

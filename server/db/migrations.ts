@@ -203,4 +203,38 @@ export const migrations: readonly Migration[] = [
       CREATE UNIQUE INDEX answer_history_by_key ON answer_history (student_id, idempotency_key) WHERE idempotency_key IS NOT NULL;
     `,
   },
+  {
+    version: 5,
+    name: 'lesson notes, one per student and lesson',
+    sql: `
+      CREATE TABLE lesson_notes (
+        id INTEGER PRIMARY KEY,
+        student_id INTEGER NOT NULL REFERENCES users (id),
+        lesson_id INTEGER NOT NULL REFERENCES lessons (id),
+        content TEXT NOT NULL,
+        is_share INTEGER NOT NULL CHECK (is_share IN (0, 1)),
+        updated_at TEXT NOT NULL,
+        UNIQUE (student_id, lesson_id)
+      ) STRICT;
+
+      CREATE INDEX lesson_notes_by_lesson ON lesson_notes (lesson_id, updated_at DESC, id DESC);
+
+      -- grows with every change to a note or to a note author's name or avatar, whoever writes it, so a
+      -- reader may keep note lists built at an earlier value
+      CREATE TABLE lesson_note_feed (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        version INTEGER NOT NULL
+      ) STRICT;
+      INSERT INTO lesson_note_feed (id, version) VALUES (1, 0);
+
+      CREATE TRIGGER lesson_notes_inserted AFTER INSERT ON lesson_notes
+      BEGIN UPDATE lesson_note_feed SET version = version + 1 WHERE id = 1; END;
+      CREATE TRIGGER lesson_notes_updated AFTER UPDATE ON lesson_notes
+      BEGIN UPDATE lesson_note_feed SET version = version + 1 WHERE id = 1; END;
+      CREATE TRIGGER lesson_notes_deleted AFTER DELETE ON lesson_notes
+      BEGIN UPDATE lesson_note_feed SET version = version + 1 WHERE id = 1; END;
+      CREATE TRIGGER lesson_note_authors_changed AFTER UPDATE OF name, avatar ON users
+      BEGIN UPDATE lesson_note_feed SET version = version + 1 WHERE id = 1; END;
+    `,
+  },
 ]

@@ -4,6 +4,7 @@ import type { Db } from './connection.js'
 import { ErrorReportRepository } from './error-reports.js'
 import { FavouriteRepository } from './favourites.js'
 import { GroupCommit } from './group-commit.js'
+import { LessonNoteRepository } from './lesson-notes.js'
 import { LessonRepository } from './lessons.js'
 import { MockExamRepository } from './mock-exams.js'
 import { QuestionBankRepository } from './question-bank.js'
@@ -15,6 +16,7 @@ export interface Repositories {
   users: UserRepository
   subjects: SubjectRepository
   lessons: LessonRepository
+  lessonNotes: LessonNoteRepository
   questionBank: QuestionBankRepository
   mockExams: MockExamRepository
   chapterProgress: ChapterProgressRepository
@@ -34,6 +36,7 @@ export function createRepositories(db: Db): Repositories {
     users: new UserRepository(db),
     subjects: new SubjectRepository(db),
     lessons: new LessonRepository(db),
+    lessonNotes: new LessonNoteRepository(db),
     questionBank: new QuestionBankRepository(db),
     mockExams: new MockExamRepository(db),
     chapterProgress: new ChapterProgressRepository(db),

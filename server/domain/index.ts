@@ -2,12 +2,14 @@ import type { Repositories } from '../db/repositories.js'
 import { ChapterPractice } from './chapter-progress.js'
 import type { Clock } from './clock.js'
 import { Favourites } from './favourites.js'
+import { LessonNotes } from './lesson-notes.js'
 import { MockExams } from './mock-exams.js'
 import { PaperPractice } from './paper-practice.js'
 import { QuestionCatalogue } from './question-catalogue.js'
 import { Review } from './review.js'
+import { StudyCatalogue } from './study.js'
 
-/** The behaviour behind practice, exams, favourites and their review, over the repositories and one clock. */
+/** The behaviour behind practice, exams, favourites, their review and study, over the repositories and one clock. */
 export interface Domain {
   clock: Clock
   catalogue: QuestionCatalogue
@@ -16,6 +18,8 @@ export interface Domain {
   exams: MockExams
   favourites: Favourites
   review: Review
+  study: StudyCatalogue
+  notes: LessonNotes
 }
 
 /** Reads the question content once, so build it after seeding. */
@@ -29,5 +33,7 @@ export function createDomain(repositories: Repositories, clock: Clock): Domain {
     exams: new MockExams(repositories, catalogue, clock),
     favourites: new Favourites(repositories.favourites, repositories.transaction),
     review: new Review(repositories, catalogue),
+    study: new StudyCatalogue(repositories.subjects, repositories.lessons, repositories.commitTogether),
+    notes: new LessonNotes(repositories.lessonNotes, clock),
   }
 }

@@ -20,6 +20,8 @@ export const cacheControl = {
   never: 'no-store',
   revalidate: 'no-cache',
   forever: 'public, max-age=31536000, immutable',
+  /** Lesson videos and pictures: kept a month, then revalidated, since an operator may replace one in place. */
+  media: 'public, max-age=2592000',
 } as const
 
 /** Every reply is nosniff; one that chose no caching rule of its own (every API reply) is no-store. */

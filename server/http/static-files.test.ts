@@ -73,14 +73,52 @@ describe('without a built client', () => {
 describe('the media under /Resources/', () => {
   let service: Service
 
+  // bytes that differ at every offset, so a wrong slice cannot pass for the right one
+  const VIDEO = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7 + (i >> 8)) % 256))
+
   beforeAll(async () => {
     service = await startService()
     const course = join(service.dataDir, 'Resources', 'Course')
     mkdirSync(course, { recursive: true })
     writeFileSync(join(course, 'lesson-01.png'), PNG)
     writeFileSync(join(course, '.hidden.png'), PNG)
+    const video = join(service.dataDir, 'Resources', 'Video')
+    mkdirSync(video, { recursive: true })
+    writeFileSync(join(video, 'fixture.mp4'), VIDEO)
   })
   afterAll(() => service.close())
+
+  it.each([
+    ['a middle range', 'bytes=1000-1999', 1000, 1999],
+    ['an open-ended range', 'bytes=4000-', 4000, 4095],
+    ['the last bytes', 'bytes=-96', 4000, 4095],
+    ['a range past the end, cut at the end', 'bytes=4090-9999', 4090, 4095],
+  ])('answers %s of a video with 206 and exactly those bytes', async (_case, range, first, last) => {
+    const reply = await fetch(`${service.url}Resources/Video/fixture.mp4`, { headers: { range } })
+    expect(reply.status).toBe(206)
+    expect(reply.headers.get('content-range')).toBe(`bytes ${first}-${last}/4096`)
+    expect(reply.headers.get('accept-ranges')).toBe('bytes')
+    expect(reply.headers.get('content-type')).toBe('video/mp4')
+    expect(Buffer.from(await reply.arrayBuffer())).toEqual(VIDEO.subarray(first, last + 1))
+  })
+
+  it('offers ranges on a whole video and refuses a range that lies past the end with 416', async () => {
+    const whole = await fetch(`${service.url}Resources/Video/fixture.mp4`)
+    expect([whole.status, whole.headers.get('accept-ranges'), whole.headers.get('content-length')]).toEqual([200, 'bytes', '4096'])
+    const past = await fetch(`${service.url}Resources/Video/fixture.mp4`, { headers: { range: 'bytes=5000-6000' } })
+    expect([past.status, past.headers.get('content-range')]).toEqual([416, 'bytes */4096'])
+  })
+
+  it.each([
+    ['a video', 'Resources/Video/fixture.mp4', 'public, max-age=2592000'],
+    ['a lesson picture', 'Resources/Course/lesson-01.png', 'public, max-age=2592000'],
+    ['an avatar, which may be replaced under its name', 'Resources/Avatar/default.png', 'no-cache'],
+  ])('caches %s (%s) with Cache-Control %s', async (_case, path, cacheControl) => {
+    const reply = await fetch(`${service.url}${path}`)
+    expect(reply.status).toBe(200)
+    expect(reply.headers.get('cache-control')).toBe(cacheControl)
+    expect(reply.headers.get('etag')).toBeTruthy()
+  })
 
   it('serves a media file as it is stored', async () => {
     const reply = await fetch(`${service.url}Resources/Course/lesson-01.png`)

@@ -29,18 +29,24 @@ export async function registerClientFiles(app: FastifyInstance, clientDir: strin
   })
 }
 
-/** Media under /Resources/: files only, no listing, no dotfiles. */
+// lesson videos and pictures keep their names; avatars may be replaced under the same name, so they are revalidated
+const LESSON_MEDIA = ['Video', 'Course']
+
+/** Media under /Resources/: files only, no listing, no dotfiles; byte ranges, so a video player can seek. */
 export async function registerMediaFiles(app: FastifyInstance, resourcesDir: string): Promise<void> {
+  const lessonDirs = LESSON_MEDIA.map((folder) => join(resourcesDir, folder) + sep)
   await app.register(fastifyStatic, {
     root: resourcesDir,
     prefix: '/Resources/',
     decorateReply: false,
     cacheControl: false,
+    acceptRanges: true,
     dotfiles: 'deny',
     index: false,
     list: false,
-    setHeaders(response) {
-      response.setHeader('cache-control', cacheControl.revalidate)
+    setHeaders(response, path) {
+      const lessonMedia = lessonDirs.some((dir) => path.startsWith(dir))
+      response.setHeader('cache-control', lessonMedia ? cacheControl.media : cacheControl.revalidate)
     },
   })
 }

@@ -2,7 +2,15 @@ import { hashPassword } from '../auth/passwords.js'
 import type { NewUser, UserRepository } from '../db/users.js'
 import type { Settings } from '../settings.js'
 
-/** The demo student and one staff account (which may not log in to the client). */
+/** Fellow students whose shared notes fill the lessons' note lists; they log in with the demo password. */
+export const noteAuthors: ReadonlyArray<Pick<NewUser, 'account' | 'name' | 'sex'>> = [
+  { account: 'zhangyuhang', name: '张宇航', sex: 0 },
+  { account: 'chenjingyi', name: '陈静怡', sex: 1 },
+  { account: 'liuhaoran', name: '刘浩然', sex: 0 },
+  { account: 'zhaomin', name: '赵敏', sex: 1 },
+]
+
+/** The demo student, the fellow students and one staff account (which may not log in to the client). */
 export async function demoAccounts(settings: Settings): Promise<NewUser[]> {
   const [demoHash, staffHash] = await Promise.all([hashPassword(settings.demoPassword), hashPassword(settings.staffPassword)])
   return [
@@ -17,6 +25,7 @@ export async function demoAccounts(settings: Settings): Promise<NewUser[]> {
       phone: '13900001234',
     },
     { account: 'teacher', name: '王老师', role: 'teacher', passwordHash: staffHash, sex: 0 },
+    ...noteAuthors.map((author): NewUser => ({ ...author, role: 'student', passwordHash: demoHash })),
   ]
 }
 

@@ -39,7 +39,7 @@ describe('the seeded subjects and chapters', () => {
     )
     const expected = [
       ...writtenSubjects.flatMap((subject) => subject.chapters.map((chapter) => ({ chapter: chapter.name, n: chapter.questions.length }))),
-      { chapter: '导游词创作与讲解', n: 0 },
+      ...(seedSubjects[4]?.chapters ?? []).map((chapter) => ({ chapter, n: 0 })),
     ]
     expect(counts).toEqual(expected)
   })

@@ -4,6 +4,7 @@ import type { Settings } from '../settings.js'
 import { addAccounts, demoAccounts } from './accounts.js'
 import { addLessons } from './lessons.js'
 import { addMockExams } from './mock-exams.js'
+import { addNotes } from './notes.js'
 import { addPracticePapers } from './papers.js'
 import { addQuestionBank } from './question-bank.js'
 import { addSubjects } from './subjects.js'
@@ -17,7 +18,8 @@ export async function seedIfEmpty(db: Db, repositories: Repositories, settings: 
     if (repositories.users.count() > 0) return false
     addAccounts(repositories.users, accounts)
     const ids = addSubjects(repositories.subjects)
-    addLessons(repositories.lessons, ids, now)
+    const lessonIds = addLessons(repositories.lessons, ids, now)
+    addNotes(repositories.lessonNotes, repositories.users, lessonIds, now)
     const banks = addQuestionBank(repositories.questionBank, ids)
     addPracticePapers(repositories.questionBank, banks, now)
     const demo = repositories.users.findByAccount('demo')

@@ -9,7 +9,7 @@ import type { SeedSubject } from './content/types.js'
 export const writtenSubjects: readonly SeedSubject[] = [policyLaw, guidePractice, nationalBasics, localBasics]
 
 // 导游服务能力 is examined orally, so it has no questions: only the chapters its lessons are filed under
-const interviewSubject = { name: '导游服务能力', chapters: ['导游词创作与讲解'] }
+const interviewSubject = { name: '导游服务能力', chapters: ['导游词创作与讲解', '导游服务礼仪与职业形象', '导游规范与应变问答'] }
 
 /** The five subjects of the examination, in the order the client lists them, with their chapters. */
 export const seedSubjects: ReadonlyArray<{ name: string; chapters: readonly string[] }> = [

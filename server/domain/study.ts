@@ -1,0 +1,66 @@
+import type { LessonListing, LessonRecord, LessonRepository } from '../db/lessons.js'
+import type { ChapterRow, SubjectRepository, SubjectRow } from '../db/subjects.js'
+import { ServiceError } from '../errors.js'
+
+export const SUBJECT_NOT_FOUND = '科目不存在'
+export const CHAPTER_NOT_FOUND = '章节不存在'
+export const LESSON_NOT_FOUND = '课程不存在'
+
+/** How many of the most studied lessons the video page recommends. */
+export const RECOMMENDED_LESSONS = 6
+
+export interface LessonQuery {
+  /** Every subject when null. */
+  subjectId: number | null
+  /** Every chapter of the subject when null. */
+  chapterId: number | null
+  limit: number
+  /** 1 for the first page. */
+  page: number
+}
+
+/** The study tab's subjects, chapters and lessons, and the counting of studies. */
+export class StudyCatalogue {
+  constructor(
+    private readonly subjects: SubjectRepository,
+    private readonly lessons: LessonRepository,
+    private readonly commitTogether: <T>(work: () => T) => Promise<T>,
+  ) {}
+
+  allSubjects(): SubjectRow[] {
+    return this.subjects.subjects()
+  }
+
+  chaptersOf(subjectId: number): ChapterRow[] {
+    if (!this.subjects.subject(subjectId)) throw new ServiceError(404, SUBJECT_NOT_FOUND)
+    return this.subjects.chaptersOf(subjectId)
+  }
+
+  /** A subject or chapter that does not exist is refused, as is a chapter of another subject than the one named. */
+  lessonsOf({ subjectId, chapterId, limit, page }: LessonQuery): LessonListing[] {
+    if (subjectId !== null && !this.subjects.subject(subjectId)) throw new ServiceError(404, SUBJECT_NOT_FOUND)
+    if (chapterId !== null) {
+      const chapter = this.subjects.chapter(chapterId)
+      if (!chapter || (subjectId !== null && chapter.subjectId !== subjectId)) throw new ServiceError(404, CHAPTER_NOT_FOUND)
+    }
+    return this.lessons.list({ subjectId, chapterId, limit, offset: (page - 1) * limit })
+  }
+
+  /** The lesson to be watched, counting one more study of it; settles once that count is durable. */
+  study(lessonId: number): Promise<LessonRecord> {
+    return this.commitTogether(() => {
+      const lesson = this.lessons.countStudy(lessonId) ? this.lessons.find(lessonId) : undefined
+      if (!lesson) throw new ServiceError(404, LESSON_NOT_FOUND)
+      return lesson
+    })
+  }
+
+  recommended(): LessonListing[] {
+    return this.lessons.mostStudied(RECOMMENDED_LESSONS)
+  }
+
+  /** Refuses a lesson that does not exist. */
+  requireLesson(lessonId: number): void {
+    if (!this.lessons.exists(lessonId)) throw new ServiceError(404, LESSON_NOT_FOUND)
+  }
+}
