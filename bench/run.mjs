@@ -7,6 +7,7 @@ import { buildIfStale } from '../scripts/build.mjs'
 import { ensureChromium } from '../scripts/chromium.mjs'
 import { ensureNodeRelease } from '../scripts/node-release.mjs'
 import { BIG_CHAPTER_SIZE, growChapter } from './big-chapter.mjs'
+import { BIG_NOTE_LIST_SIZE, growNoteList } from './big-note-list.mjs'
 import { measureClientSize } from './client-size.mjs'
 import { measurePaperGrading } from './paper-grading.ts'
 import { compare, freshDataDir, startService } from './service-throughput.mjs'
@@ -34,11 +35,15 @@ const grading = measurePaperGrading()
 console.log('Exam runner, grading and building the HistoryBatch of a 1000-question paper (JSON included)')
 console.log(`  median ${grading.medianMs.toFixed(2)} ms, p95 ${grading.p95Ms.toFixed(2)} ms, ${kb(grading.bytes)} of JSON (target < 5 ms)`)
 
-/** A fresh seeded service on the runtime, with one chapter grown to BIG_CHAPTER_SIZE questions, and a token. */
+/**
+ * A fresh seeded service on the runtime, with one chapter grown to BIG_CHAPTER_SIZE questions and one lesson to
+ * BIG_NOTE_LIST_SIZE notes, and a token.
+ */
 async function startGrownService(runtime) {
   const dataDir = freshDataDir()
   await (await startService(root, dataDir, runtime)).stop()
   const chapterId = growChapter(dataDir)
+  const noteLessonId = growNoteList(dataDir)
   const service = await startService(root, dataDir, runtime)
   const login = await fetch(`${service.url}api/Login/authenticate`, {
     method: 'POST',
@@ -49,6 +54,7 @@ async function startGrownService(runtime) {
   return {
     service,
     chapterId,
+    noteLessonId,
     student,
     async stop() {
       await service.stop()
@@ -98,6 +104,19 @@ const { availableDrivers } = await import('../server/db/sqlite/open.ts')
 const main = await startGrownService({})
 try {
   printComparison('Service, GetNewVideo against node:http sending the same bytes', await compare(root, main.service, { path: 'api/student/Home/GetNewVideo' }, 'static'), 0.5)
+
+  // what the study tab asks at creation: every lesson of the first subject
+  const [firstSubject] = (await (await fetch(`${main.service.url}api/Student/Study/GetAllSubList`)).json()).data
+  printComparison(
+    'Service, GetVideoList of a whole subject against node:http sending the same bytes',
+    await compare(root, main.service, { path: `api/Student/Study/GetVideoList?limit=10000&page=1&subId=${firstSubject.SubId}&chapterId=&type=0` }, 'static'),
+    0.5,
+  )
+  printComparison(
+    `Service, GetNoteList of a lesson with ${BIG_NOTE_LIST_SIZE} notes against node:http sending the same bytes`,
+    await compare(root, main.service, { path: `api/Student/Study/GetNoteList?sourceId=${main.noteLessonId}&limit=100000&page=1`, headers: main.student }, 'static'),
+    0.25,
+  )
 
   const chromium = ensureChromium()
   if (chromium) {
