@@ -158,3 +158,59 @@ export interface NoteSubmission {
   /** The lesson id as taken from the route. */
   ResourceId: string
 }
+
+/** A notice as `GetNotice` lists it. */
+export interface Notice {
+  NoticeId: Identifier
+  Name: string
+  /** Plain text. */
+  Content: string
+  CreatePerson: string
+  /** "YYYY-MM-DD HH:mm:ss": the date in the first 10 characters, the time of day from position 11. */
+  CreateTime: string
+}
+
+/** The `data` of `GetNotice`. */
+export interface NoticeList {
+  noticeList: Notice[]
+}
+
+/** One subject's share of the student's wrong questions (`GetWrongScale`). */
+export interface WrongScaleEntry {
+  name: string
+  value: number
+}
+
+/** A submitted mock exam (`GetFinishExamList`). */
+export interface FinishedExam {
+  ExamName: string
+  /** The date in the first 10 characters, a separator, then the time of day. */
+  date: string
+  score: number | string
+}
+
+/** The `data` of `GetFinishExamList`. */
+export interface FinishedExamList {
+  examList: FinishedExam[]
+}
+
+/** An on-site examination result with its recording (`GetUserSenicResult`). */
+export interface OnSiteExamResult {
+  ExamName: string
+  /** In the form of `FinishedExam.date`. */
+  ExamTime: string
+  Score: number | string
+  /** The recording's path under the base URL; it may hold backslashes. */
+  RecordPath: string
+}
+
+/** The body of `SubmitUser`: members left out or null keep their stored values. */
+export interface ProfileSubmission {
+  UserName?: string | null
+  Description?: string | null
+  /** "0" or "1" (0 or 1 is taken too). */
+  Sex?: string | number | null
+  Birthday?: string | null
+  /** 11 digits starting with 1, or "" to unbind. */
+  Phone?: string | null
+}
