@@ -5,6 +5,7 @@ import { createConfirmDialog } from './confirm-dialog'
 import { createCredentialStore } from './credential-store'
 import { createDeviceInfo } from './device-info'
 import { createDraftStore } from './draft-store'
+import { createImageScaler } from './image-scaler'
 import { createLoadingIndicator } from './loading-indicator'
 import { createLocalStore } from './local-store'
 import { createNotifier } from './notifier'
@@ -26,6 +27,7 @@ export function createPageContext(router: Navigator, settings: Settings): PageCo
     browser: createBrowserOpener(),
     timers: createTimers(),
     drafts: createDraftStore(),
+    imageScaler: createImageScaler(),
     settings,
   }
 }

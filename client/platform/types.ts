@@ -76,6 +76,15 @@ export interface BrowserOpener {
   open(url: string): boolean
 }
 
+/** Makes a chosen picture small enough to upload quickly from a phone. */
+export interface ImageScaler {
+  /**
+   * The picture with its longest side at most `longestSide` pixels. A picture that already fits comes back as it
+   * was, and so does one the device cannot read (the service judges it then). Never rejects.
+   */
+  scale(file: Blob, longestSide: number): Promise<Blob>
+}
+
 export interface Timers {
   delay(ms: number): Promise<void>
   /** Runs the action every `ms` until the returned function is called. */
@@ -103,5 +112,6 @@ export interface PageContext {
   browser: BrowserOpener
   timers: Timers
   drafts: DraftStore
+  imageScaler: ImageScaler
   settings: Settings
 }

@@ -228,6 +228,19 @@ function createDrafts(initial: Record<string, unknown>) {
   }
 }
 
+/** Records every picture it is asked to scale and hands back a small JPEG in its place. */
+function createImageScaler() {
+  const calls: { file: Blob; longestSide: number; scaled: Blob }[] = []
+  return {
+    calls,
+    scale(file: Blob, longestSide: number): Promise<Blob> {
+      const scaled = new Blob([`scaled to ${longestSide}`], { type: 'image/jpeg' })
+      calls.push({ file, longestSide, scaled })
+      return Promise.resolve(scaled)
+    },
+  }
+}
+
 function createConfirm(answers: boolean[]) {
   const asked: { title?: string; content: string; answer(confirmed: boolean): void }[] = []
   return {
@@ -267,6 +280,7 @@ export function createFakeContext(options: FakeOptions = {}) {
     },
     timers: createTimers(options.now ?? 0),
     drafts: createDrafts(options.drafts ?? {}),
+    imageScaler: createImageScaler(),
     settings: { apiUrl: 'http://service.test/', appId: 'quorvex-guide-exam', version: '1.1.1', ...options.settings },
   }
   return context satisfies PageContext
