@@ -39,6 +39,26 @@ const built: Record<string, Loader> = {
     () => import('../pages/tarbar/user/usershoucang/usershoucang.page'),
     () => import('../pages/tarbar/user/usershoucang/usershoucang.vue'),
   ),
+  'pages/tarbar/user/usersetup/usersetup': pair(
+    () => import('../pages/tarbar/user/usersetup/usersetup.page'),
+    () => import('../pages/tarbar/user/usersetup/usersetup.vue'),
+  ),
+  'pages/tarbar/user/usersetup/usersetupname': pair(
+    () => import('../pages/tarbar/user/usersetup/usersetupname.page'),
+    () => import('../pages/tarbar/user/usersetup/usersetupname.vue'),
+  ),
+  'pages/tarbar/user/usersetup/usersetupphone': pair(
+    () => import('../pages/tarbar/user/usersetup/usersetupphone.page'),
+    () => import('../pages/tarbar/user/usersetup/usersetupphone.vue'),
+  ),
+  'pages/tarbar/user/usersetup/usersetuppassword': pair(
+    () => import('../pages/tarbar/user/usersetup/usersetuppassword.page'),
+    () => import('../pages/tarbar/user/usersetup/usersetuppassword.vue'),
+  ),
+  'pages/tarbar/user/usersetup/usersetupinfo': pair(
+    () => import('../pages/tarbar/user/usersetup/usersetupinfo.page'),
+    () => import('../pages/tarbar/user/usersetup/usersetupinfo.vue'),
+  ),
 }
 
 const placeholder = pair(() => import('./placeholder/placeholder.page'), () => import('./placeholder/placeholder.vue'))

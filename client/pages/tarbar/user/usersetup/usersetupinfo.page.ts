@@ -62,7 +62,8 @@ export default class UsersetupinfoPage extends Page<UsersetupinfoState> {
     super(ctx, { userInfo: null, sex: '', direction: 'top', sexPanelOpen: false, sexSending: false, avatarSending: false })
   }
 
-  override onCreate(): void {
+  // read again on every show: the name page above may have changed the name
+  override onShow(): void {
     this.getUserInfo()
   }
 

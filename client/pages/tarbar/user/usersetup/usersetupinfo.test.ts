@@ -40,6 +40,13 @@ describe('Personal information profile', () => {
     expect(state.sex).toBe(label)
   })
 
+  it('reads the profile again when shown again, so a name changed above appears', () => {
+    const { ctx, page, state } = withProfile()
+    page.onShow()
+    ctx.api.named('GetUserInfo')[1]?.reply(200, { state: 'success', data: { ...PROFILE, UserName: '新名字' } })
+    expect(state.userInfo?.UserName).toBe('新名字')
+  })
+
   it('says "未知错误" when the profile cannot be read', () => {
     const { ctx, state } = openInfo()
     ctx.api.one('GetUserInfo').reply(500, { state: 'success', data: PROFILE })
