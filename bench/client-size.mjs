@@ -4,14 +4,14 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 
-const HOME_MODULES = ['pages/tarbar/index/index.page.ts', 'pages/tarbar/index/index.vue']
+export const HOME_MODULES = ['pages/tarbar/index/index.page.ts', 'pages/tarbar/index/index.vue']
 
-function gzipSize(file) {
+export function gzipSize(file) {
   return gzipSync(readFileSync(file), { level: 9 }).length
 }
 
 /** Files reached from the given manifest keys through static imports, with their CSS. */
-function filesNeeded(manifest, keys) {
+export function filesNeeded(manifest, keys) {
   const files = new Set()
   const visit = (key) => {
     const chunk = manifest[key]

@@ -13,6 +13,7 @@ import { measurePaperGrading } from './paper-grading.ts'
 import { compare, freshDataDir, startService } from './service-throughput.mjs'
 import { measureLessonFirstFrame } from './lesson-first-frame.mjs'
 import { measureTapLatency } from './tap-latency.mjs'
+import { measureResultsChart, measureResultsSize } from './results-screen.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
@@ -30,6 +31,15 @@ const size = await measureClientSize(root, join(root, 'bench/out'))
 console.log('Client, gzip, what Home needs at start')
 console.log(`  Home:     JS ${kb(size.home.js)} + CSS ${kb(size.home.css)} = ${kb(size.home.js + size.home.css)} in ${size.home.files} files (target <= 120 KB)`)
 console.log(`  bare Vue: JS ${kb(size.bare.js)} + CSS ${kb(size.bare.css)} = ${kb(size.bare.js + size.bare.css)}`)
+
+const results = measureResultsSize(join(root, 'bench/out/client'))
+if (results) {
+  console.log('Results analysis screen, gzip, loaded only when it opens')
+  console.log(`  pie chart chunk (Chart.js, data labels): JS ${kb(results.chart.js)} in ${results.chart.files} files; in what Home loads: ${results.homeCarriesChart ? 'yes (it must not be)' : 'no'}`)
+  console.log(`  whole screen beyond Home:                JS ${kb(results.screen.js)} + CSS ${kb(results.screen.css)} in ${results.screen.files} files`)
+} else {
+  console.log('Results analysis screen: not in the build (its route is not registered, or the chart is not a chunk of its own)')
+}
 
 const grading = measurePaperGrading()
 console.log('Exam runner, grading and building the HistoryBatch of a 1000-question paper (JSON included)')
@@ -130,6 +140,17 @@ try {
     const lesson = await measureLessonFirstFrame(main.service.url)
     console.log(`Study tab, a tap on a lesson row to the first video frame painted, Chromium at 375x667, loopback, ${lesson.samples} lessons`)
     console.log(`  first (with the lesson page's code): ${lesson.first.toFixed(0)} ms; median ${lesson.median.toFixed(0)} ms, worst ${lesson.worst.toFixed(0)} ms (target <= 500 ms)`)
+    console.log('Results analysis, a tap on "成绩分析" to the pie drawn, Chromium at 375x667, reduced motion, loopback')
+    try {
+      const chart = await measureResultsChart(main.service.url)
+      if (chart.samples === 0) console.log(`  not measured: ${chart.reason}`)
+      else {
+        console.log(`  first (with the screen's and Chart.js's code): ${chart.first.toFixed(0)} ms (target <= 300 ms)`)
+        console.log(`  again, code cached: median ${chart.median.toFixed(0)} ms, worst ${chart.worst.toFixed(0)} ms of ${chart.samples - 1} openings (target <= 300 ms)`)
+      }
+    } catch (error) {
+      console.log(`  not measured: ${error.message}`)
+    }
   }
 } finally {
   await main.stop()
