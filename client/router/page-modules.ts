@@ -59,6 +59,18 @@ const built: Record<string, Loader> = {
     () => import('../pages/tarbar/user/usersetup/usersetupinfo.page'),
     () => import('../pages/tarbar/user/usersetup/usersetupinfo.vue'),
   ),
+  'pages/tarbar/user/notice/notice': pair(
+    () => import('../pages/tarbar/user/notice/notice.page'),
+    () => import('../pages/tarbar/user/notice/notice.vue'),
+  ),
+  'pages/tarbar/user/notice/noticecontent': pair(
+    () => import('../pages/tarbar/user/notice/noticecontent.page'),
+    () => import('../pages/tarbar/user/notice/noticecontent.vue'),
+  ),
+  'pages/tarbar/user/userfenxi/userfenxi': pair(
+    () => import('../pages/tarbar/user/userfenxi/userfenxi.page'),
+    () => import('../pages/tarbar/user/userfenxi/userfenxi.vue'),
+  ),
 }
 
 const placeholder = pair(() => import('./placeholder/placeholder.page'), () => import('./placeholder/placeholder.vue'))
