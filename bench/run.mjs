@@ -8,6 +8,7 @@ import { ensureChromium } from '../scripts/chromium.mjs'
 import { ensureNodeRelease } from '../scripts/node-release.mjs'
 import { BIG_CHAPTER_SIZE, growChapter } from './big-chapter.mjs'
 import { BIG_NOTE_LIST_SIZE, growNoteList } from './big-note-list.mjs'
+import { BIG_NOTICE_LIST_SIZE, growNoticeList } from './big-notice-list.mjs'
 import { measureClientSize } from './client-size.mjs'
 import { measurePaperGrading } from './paper-grading.ts'
 import { compare, freshDataDir, startService } from './service-throughput.mjs'
@@ -46,14 +47,15 @@ console.log('Exam runner, grading and building the HistoryBatch of a 1000-questi
 console.log(`  median ${grading.medianMs.toFixed(2)} ms, p95 ${grading.p95Ms.toFixed(2)} ms, ${kb(grading.bytes)} of JSON (target < 5 ms)`)
 
 /**
- * A fresh seeded service on the runtime, with one chapter grown to BIG_CHAPTER_SIZE questions and one lesson to
- * BIG_NOTE_LIST_SIZE notes, and a token.
+ * A fresh seeded service on the runtime, with one chapter grown to BIG_CHAPTER_SIZE questions, one lesson to
+ * BIG_NOTE_LIST_SIZE notes and BIG_NOTICE_LIST_SIZE more exam notices, and a token.
  */
 async function startGrownService(runtime) {
   const dataDir = freshDataDir()
   await (await startService(root, dataDir, runtime)).stop()
   const chapterId = growChapter(dataDir)
   const noteLessonId = growNoteList(dataDir)
+  growNoticeList(dataDir)
   const service = await startService(root, dataDir, runtime)
   const login = await fetch(`${service.url}api/Login/authenticate`, {
     method: 'POST',
@@ -126,6 +128,11 @@ try {
     `Service, GetNoteList of a lesson with ${BIG_NOTE_LIST_SIZE} notes against node:http sending the same bytes`,
     await compare(root, main.service, { path: `api/Student/Study/GetNoteList?sourceId=${main.noteLessonId}&limit=100000&page=1`, headers: main.student }, 'static'),
     0.25,
+  )
+  printComparison(
+    `Service, GetNotice of ${BIG_NOTICE_LIST_SIZE} exam notices and more against node:http sending the same bytes`,
+    await compare(root, main.service, { path: 'api/student/Notice/GetNotice?limit=10000&page=1&type=1', headers: main.student }, 'static'),
+    0.5,
   )
 
   const chromium = ensureChromium()

@@ -17,6 +17,7 @@ import { migrate } from './db/migrate.js'
 import { migrations } from './db/migrations.js'
 import { createRepositories, type Repositories } from './db/repositories.js'
 import { systemClock, type Clock } from './domain/clock.js'
+import { AvatarStore } from './domain/avatars.js'
 import { createDomain } from './domain/index.js'
 import { errorHandler, notFoundHandler } from './errors.js'
 import { registerClientConfig } from './http/client-config.js'
@@ -49,7 +50,7 @@ function createFastify(settings: Settings): App {
   }).withTypeProvider<TypeBoxTypeProvider>()
 }
 
-async function createServices(repositories: Repositories, settings: Settings, clock: Clock): Promise<Services> {
+async function createServices(repositories: Repositories, settings: Settings, clock: Clock, resourcesDir: string): Promise<Services> {
   const domain = createDomain(repositories, clock)
   return {
     ...repositories,
@@ -59,6 +60,7 @@ async function createServices(repositories: Repositories, settings: Settings, cl
     absentAccountHash: await hashPassword(randomBytes(32).toString('hex')),
     domain,
     questionSets: new QuestionSetWriter(domain.catalogue),
+    avatars: new AvatarStore(resourcesDir, repositories.users),
   }
 }
 
@@ -75,7 +77,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await seedIfEmpty(db, repositories, settings, new Date(clock()))
     copyMissingMedia(findBundledMedia(), resourcesDir)
     mkdirSync(resourcesDir, { recursive: true })
-    const services = await createServices(repositories, settings, clock)
+    const services = await createServices(repositories, settings, clock, resourcesDir)
 
     const app = createFastify(settings)
     app.log.info({ driver, node: process.version }, 'SQLite opened')

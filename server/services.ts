@@ -3,6 +3,7 @@ import type { QuestionSetWriter } from './areas/question-set.js'
 import type { LoginThrottle } from './auth/login-throttle.js'
 import type { TokenService } from './auth/tokens.js'
 import type { Repositories } from './db/repositories.js'
+import type { AvatarStore } from './domain/avatars.js'
 import type { Domain } from './domain/index.js'
 
 /** What the areas are built from. */
@@ -15,4 +16,6 @@ export interface Services extends Repositories {
   domain: Domain
   /** One writer for every question list, so each question's JSON is built once. */
   questionSets: QuestionSetWriter
+  /** The students' uploaded avatar pictures under the data folder's Resources/. */
+  avatars: AvatarStore
 }

@@ -3,8 +3,10 @@ import { registerAnswerHistory } from './answer-history.js'
 import { registerExam } from './exam.js'
 import { registerHome } from './home.js'
 import { registerLogin } from './login.js'
+import { registerNotice } from './notice.js'
 import { registerPersonal } from './personal.js'
 import { registerPractice } from './practice.js'
+import { registerResult } from './result.js'
 import { registerReview } from './review.js'
 import type { App } from './route.js'
 import { registerStudy } from './study.js'
@@ -17,7 +19,9 @@ const areas: ReadonlyArray<(app: App, services: Services) => void> = [
   registerPractice,
   registerExam,
   registerStudy,
+  registerNotice,
   registerPersonal,
+  registerResult,
   registerReview,
   registerAnswerHistory,
 ]

@@ -1,11 +1,16 @@
-import { Type } from '@fastify/type-provider-typebox'
+import fastifyMultipart from '@fastify/multipart'
+import { Type, type Static, type TSchema } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import type { ReplyBody, UserProfile } from '../../client/service/records.js'
 import { studentOf } from '../auth/guard.js'
-import { instant } from '../domain/clock.js'
-import type { User } from '../db/users.js'
+import { hashPassword, verifyPassword } from '../auth/passwords.js'
+import { AVATAR_MAX_BYTES, imageTypeOf } from '../domain/avatars.js'
+import { CHINA_OFFSET_MS, instant } from '../domain/clock.js'
+import type { Sex, User } from '../db/users.js'
 import { ServiceError, messages } from '../errors.js'
 import { success } from '../http/replies.js'
 import type { Services } from '../services.js'
+import { refuseByField, type SchemaRefusal } from './field-messages.js'
 import { route, type App } from './route.js'
 import { idValue, toId } from './schemas.js'
 
@@ -14,6 +19,53 @@ const errorReport = Type.Object({
   content: Type.String({ maxLength: 500 }),
   contact: Type.String({ minLength: 1, maxLength: 100 }),
 })
+
+const keep = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]))
+
+// a member left out or null keeps its stored value; members the profile does not have are ignored
+const profileSubmission = Type.Object({
+  // at least one character that is not a blank, no control characters
+  UserName: keep(Type.String({ minLength: 1, maxLength: 20, pattern: '^(?=.*\\S)[^\\u0000-\\u001f\\u007f]+$' })),
+  Description: keep(Type.String({ maxLength: 200 })),
+  Sex: keep(Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Literal(0), Type.Literal(1)])),
+  Birthday: keep(Type.String({ pattern: '^(?:[0-9]{4}-[0-9]{2}-[0-9]{2})?$' })),
+  Phone: keep(Type.String({ pattern: '^(?:1[0-9]{10})?$' })),
+})
+
+type ProfileField = keyof Static<typeof profileSubmission>
+
+const profileMessages: Record<ProfileField, string> = {
+  UserName: '用户名须为1到20个字符，且不能全是空格',
+  Description: '个人简介不能超过200个字符',
+  Sex: '性别只能是0（男）或1（女）',
+  Birthday: '生日须为有效日期，格式为YYYY-MM-DD',
+  Phone: '手机号须为以1开头的11位数字',
+}
+
+const refuseProfile: SchemaRefusal = (problems) => {
+  const field = problems[0]?.instancePath.split('/')[1] as ProfileField | undefined
+  return new ServiceError(400, (field && profileMessages[field]) ?? messages.invalid)
+}
+
+const PASSWORD_MAX_LENGTH = 128
+
+const passwordChange = Type.Object({
+  password: Type.String({ minLength: 1, maxLength: PASSWORD_MAX_LENGTH }),
+  oldPassword: Type.String({ maxLength: 1024 }),
+})
+
+const passwordLabels = { password: '新密码', oldPassword: '原密码' } satisfies Record<keyof Static<typeof passwordChange>, string>
+
+/** Bytes of a form body: two passwords of 128 characters, percent-encoded, with room to spare. */
+const FORM_BODY_LIMIT = 4096
+
+export const avatarMessages = {
+  noFile: '请选择要上传的图片',
+  oneFile: '一次只能上传一张图片，不能附带其他内容',
+  fieldName: '图片须放在名为file的表单项中',
+  tooLarge: '图片不能超过2MB',
+  type: '只支持JPEG、PNG或WebP图片',
+} as const
 
 export function toUserProfile(user: User): UserProfile {
   return {
@@ -26,11 +78,62 @@ export function toUserProfile(user: User): UserProfile {
   }
 }
 
-export function registerPersonal(app: App, { users, errorReports, domain }: Services): void {
-  route(app, 'GetUserInfo', { student: true }, async (request): Promise<ReplyBody<UserProfile>> => {
-    const user = users.findById(studentOf(request))
-    if (!user) throw new ServiceError(401, messages.unauthorised)
-    return success(toUserProfile(user))
+/** A date of the calendar, "YYYY-MM-DD", from 1900 up to today in China. */
+function isBirthday(text: string, now: number): boolean {
+  const [year, month, day] = text.split('-').map(Number) as [number, number, number]
+  const date = new Date(Date.UTC(year, month - 1, day))
+  const real = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  const today = new Date(now + CHINA_OFFSET_MS).toISOString().slice(0, 10)
+  return real && year >= 1900 && text <= today
+}
+
+const emptyAsNull = (text: string) => (text === '' ? null : text)
+
+function currentUser(services: Services, request: FastifyRequest): User {
+  const user = services.users.findById(studentOf(request))
+  if (!user) throw new ServiceError(401, messages.unauthorised)
+  return user
+}
+
+/** The one picture of an upload, refused unless it is the only part, a file under "file", within the limit. */
+async function uploadedPicture(request: FastifyRequest): Promise<Buffer> {
+  if (!request.isMultipart()) throw new ServiceError(400, avatarMessages.noFile)
+  let picture: Buffer | null = null
+  try {
+    for await (const part of request.parts()) {
+      if (picture !== null || part.type !== 'file') throw new ServiceError(400, avatarMessages.oneFile)
+      if (part.fieldname !== 'file') throw new ServiceError(400, avatarMessages.fieldName)
+      picture = await part.toBuffer()
+    }
+  } catch (error) {
+    const code = (error as { code?: unknown }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ServiceError(413, avatarMessages.tooLarge)
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') throw new ServiceError(400, avatarMessages.oneFile)
+    if (error instanceof ServiceError) throw error
+    throw new ServiceError(400, messages.malformed)
+  }
+  if (picture === null) throw new ServiceError(400, avatarMessages.noFile)
+  return picture
+}
+
+export function registerPersonal(app: App, services: Services): void {
+  const { users, errorReports, domain, throttle, avatars } = services
+
+  route(app, 'GetUserInfo', { student: true }, async (request): Promise<ReplyBody<UserProfile>> => success(toUserProfile(currentUser(services, request))))
+
+  route(app, 'SubmitUser', { student: true, schema: { body: profileSubmission }, schemaRefusal: refuseProfile }, async (request) => {
+    const { UserName, Description, Sex, Birthday, Phone } = request.body
+    if (Birthday != null && Birthday !== '' && !isBirthday(Birthday, domain.clock())) throw new ServiceError(400, profileMessages.Birthday)
+    const user = currentUser(services, request)
+    const changed = users.updateProfile(user.id, {
+      name: UserName ?? user.name,
+      sex: Sex == null ? user.sex : (Number(Sex) as Sex),
+      description: Description ?? user.description,
+      birthday: Birthday == null ? user.birthday : emptyAsNull(Birthday),
+      phone: Phone == null ? user.phone : emptyAsNull(Phone),
+    })
+    if (!changed) throw new ServiceError(401, messages.unauthorised)
+    return success(null, '修改成功')
   })
 
   route(app, 'SubmitQueError', { student: true, schema: { body: errorReport } }, async (request) => {
@@ -39,5 +142,47 @@ export function registerPersonal(app: App, { users, errorReports, domain }: Serv
     if (!domain.catalogue.question(questionId)) throw new ServiceError(404, '题目不存在')
     errorReports.add({ studentId: studentOf(request), questionId, content, contact, createdAt: instant(domain.clock) })
     return success(null, '提交成功')
+  })
+
+  // the password form is the one form-encoded body, so only this scope reads that type
+  app.register(async (scope: App) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_request, body, done) => {
+      const fields: Record<string, string> = {}
+      for (const [name, value] of new URLSearchParams(body as string)) {
+        if (Object.hasOwn(fields, name)) {
+          done(new ServiceError(400, messages.malformed), undefined)
+          return
+        }
+        fields[name] = value
+      }
+      done(null, fields)
+    })
+
+    route(scope, 'SubmitPwd', { student: true, schema: { body: passwordChange }, schemaRefusal: refuseByField(passwordLabels) }, async (request) => {
+      const { password, oldPassword } = request.body
+      const user = currentUser(services, request)
+      // a stolen token must not become a way to guess the password: failures count as failed logins of the account
+      if (!throttle.tryAttempt(user.account)) throw new ServiceError(429, '尝试次数过多，请稍后再试')
+      if (!(await verifyPassword(user.passwordHash, oldPassword))) throw new ServiceError(400, '原密码错误')
+      throttle.recordSuccess(user.account)
+      const newHash = await hashPassword(password)
+      if (!users.changePassword(user.id, user.passwordHash, newHash, request.tokenId)) throw new ServiceError(409, '密码已被修改，请重新登录后再试')
+      return success(null, '修改成功')
+    })
+  })
+
+  // uploads are read only here, and only as far as the limits allow
+  app.register(async (scope: App) => {
+    await scope.register(fastifyMultipart, {
+      throwFileSizeLimit: true,
+      limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 0, parts: 1, fieldNameSize: 100, headerPairs: 20 },
+    })
+
+    route(scope, 'SubmitAvatar', { student: true }, async (request) => {
+      const picture = await uploadedPicture(request)
+      const type = imageTypeOf(picture)
+      if (type === null) throw new ServiceError(400, avatarMessages.type)
+      return success(await avatars.replace(studentOf(request), picture, type))
+    })
   })
 }

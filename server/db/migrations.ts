@@ -237,4 +237,59 @@ export const migrations: readonly Migration[] = [
       BEGIN UPDATE lesson_note_feed SET version = version + 1 WHERE id = 1; END;
     `,
   },
+  {
+    version: 6,
+    name: 'notices and their read reports, on-site results, and the login tokens a password change ends',
+    sql: `
+      -- type 1: exam notice, 0: system announcement
+      CREATE TABLE notices (
+        id INTEGER PRIMARY KEY,
+        type INTEGER NOT NULL CHECK (type IN (0, 1)),
+        name TEXT NOT NULL,
+        content TEXT NOT NULL,
+        create_person TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      ) STRICT;
+
+      CREATE INDEX notices_by_type ON notices (type, created_at DESC, id DESC);
+
+      CREATE TABLE notice_reads (
+        student_id INTEGER NOT NULL REFERENCES users (id),
+        notice_id INTEGER NOT NULL REFERENCES notices (id),
+        read_at TEXT NOT NULL,
+        PRIMARY KEY (student_id, notice_id)
+      ) STRICT, WITHOUT ROWID;
+
+      -- grows with every change to a notice, whoever writes it, so a reader may keep lists built at an earlier value
+      CREATE TABLE notice_feed (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        version INTEGER NOT NULL
+      ) STRICT;
+      INSERT INTO notice_feed (id, version) VALUES (1, 0);
+
+      CREATE TRIGGER notices_inserted AFTER INSERT ON notices
+      BEGIN UPDATE notice_feed SET version = version + 1 WHERE id = 1; END;
+      CREATE TRIGGER notices_updated AFTER UPDATE ON notices
+      BEGIN UPDATE notice_feed SET version = version + 1 WHERE id = 1; END;
+      CREATE TRIGGER notices_deleted AFTER DELETE ON notices
+      BEGIN UPDATE notice_feed SET version = version + 1 WHERE id = 1; END;
+
+      -- the on-site (现场) examination, with the recording of the candidate's answer under Resources/
+      CREATE TABLE onsite_results (
+        id INTEGER PRIMARY KEY,
+        student_id INTEGER NOT NULL REFERENCES users (id),
+        exam_name TEXT NOT NULL,
+        exam_time TEXT NOT NULL,
+        score REAL NOT NULL CHECK (score >= 0),
+        record_path TEXT NOT NULL
+      ) STRICT;
+
+      CREATE INDEX onsite_results_by_student ON onsite_results (student_id, exam_time DESC, id DESC);
+
+      -- a token names the generation it was signed in; a password change starts a new one, so every older token
+      -- ends except the one that made the change, which is kept by its id
+      ALTER TABLE users ADD COLUMN token_generation INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE users ADD COLUMN kept_token_id TEXT;
+    `,
+  },
 ]

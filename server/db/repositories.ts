@@ -7,7 +7,9 @@ import { GroupCommit } from './group-commit.js'
 import { LessonNoteRepository } from './lesson-notes.js'
 import { LessonRepository } from './lessons.js'
 import { MockExamRepository } from './mock-exams.js'
+import { NoticeRepository } from './notices.js'
 import { QuestionBankRepository } from './question-bank.js'
+import { ResultRepository } from './results.js'
 import { SubjectRepository } from './subjects.js'
 import { UserRepository } from './users.js'
 import { WrongBookRepository } from './wrong-book.js'
@@ -24,6 +26,8 @@ export interface Repositories {
   wrongBook: WrongBookRepository
   favourites: FavouriteRepository
   errorReports: ErrorReportRepository
+  notices: NoticeRepository
+  results: ResultRepository
   /** Runs the function in one transaction: all of its writes commit together, or none. */
   transaction<T>(work: () => T): T
   /** Runs the function in a transaction shared with the writes that arrive at the same time; settles after the commit. */
@@ -44,6 +48,8 @@ export function createRepositories(db: Db): Repositories {
     wrongBook: new WrongBookRepository(db),
     favourites: new FavouriteRepository(db),
     errorReports: new ErrorReportRepository(db),
+    notices: new NoticeRepository(db),
+    results: new ResultRepository(db),
     transaction: (work) => db.transaction(work)(),
     commitTogether: (work) => groupCommit.run(work),
   }

@@ -11,3 +11,8 @@ export const CHINA_OFFSET_MS = 8 * 3_600_000
 export function formatChinaTime(instantText: string): string {
   return new Date(Date.parse(instantText) + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
 }
+
+/** "2026-12-01 09:00:05" in China's time: the date, a blank, the time of day with seconds. */
+export function formatChinaSeconds(instantText: string): string {
+  return new Date(Date.parse(instantText) + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}

@@ -5,6 +5,8 @@ import { addAccounts, demoAccounts } from './accounts.js'
 import { addLessons } from './lessons.js'
 import { addMockExams } from './mock-exams.js'
 import { addNotes } from './notes.js'
+import { addNotices } from './notices.js'
+import { addOnSiteResults } from './onsite-results.js'
 import { addPracticePapers } from './papers.js'
 import { addQuestionBank } from './question-bank.js'
 import { addSubjects } from './subjects.js'
@@ -25,6 +27,8 @@ export async function seedIfEmpty(db: Db, repositories: Repositories, settings: 
     const demo = repositories.users.findByAccount('demo')
     if (!demo) throw new Error('the demo student was not added')
     addMockExams(repositories, banks, demo.id, now)
+    addNotices(repositories.notices, now)
+    addOnSiteResults(repositories.results, demo.id, now)
     return true
   })()
 }
