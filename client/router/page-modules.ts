@@ -16,7 +16,7 @@ function pair(page: () => Promise<{ default: PageClass }>, view: () => Promise<{
   }
 }
 
-const built: Record<string, Loader> = {
+const built: Partial<Record<string, Loader>> = {
   'pages/tarbar/index/index': pair(() => import('../pages/tarbar/index/index.page'), () => import('../pages/tarbar/index/index.vue')),
   'pages/tarbar/practice/practice': pair(() => import('../pages/tarbar/practice/practice.page'), () => import('../pages/tarbar/practice/practice.vue')),
   'pages/tarbar/exam/exam': pair(() => import('../pages/tarbar/exam/exam.page'), () => import('../pages/tarbar/exam/exam.vue')),
@@ -73,10 +73,13 @@ const built: Record<string, Loader> = {
   ),
 }
 
-const placeholder = pair(() => import('./placeholder/placeholder.page'), () => import('./placeholder/placeholder.vue'))
+/** The routes that have their page object and view. */
+export const builtRoutes: readonly string[] = Object.keys(built)
 
+/** Every route of the registry has its page; a route outside it is a mistake of the caller. */
 export function loadPageModule(route: string): Promise<PageModule> {
-  const loader = built[route] ?? placeholder
+  const loader = built[route]
+  if (!loader) return Promise.reject(new Error(`no page for the route ${route}`))
   return loader()
 }
 
