@@ -154,6 +154,7 @@ describe('settings', () => {
     await keepScreenshot(app.page, 'settings-info')
     await app.top().getByText('用户名', { exact: true }).tap()
     await app.top().getByRole('textbox').fill('周新名')
+    await keepScreenshot(app.page, 'settings-name')
     await app.top().getByRole('button', { name: '确定' }).tap()
     await dismissMessage(app, '修改成功')
     await back()
