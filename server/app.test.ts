@@ -75,6 +75,36 @@ describe('a restart on the same data folder', () => {
   })
 })
 
+describe('a database replaced beside the same token secret', () => {
+  const userId = (dataDir: string, account: string) =>
+    readDatabase(dataDir, (db) => db.prepare('SELECT id FROM users WHERE account = ?').pluck().get(account))
+
+  it.each([
+    ['the secret generated into the data folder', {}],
+    ['a configured secret', { TOKEN_SECRET: 'k'.repeat(40) }],
+  ])('refuses every token of the old database with %s, also for a new account of the same id', async (_case, env) => {
+    const dataDir = dataFolder()
+    const first = await startService({ dataDir, env })
+    await first.call('SignUp', { json: { UserName: '旧账号', UserCode: 'before', Password: 'pw-old' } })
+    const oldToken = await logIn(first, 'before', 'pw-old')
+    const demoToken = await logIn(first, 'demo', 'demo123')
+    await first.close()
+    const oldId = userId(dataDir, 'before')
+    for (const suffix of ['', '-wal', '-shm']) rmSync(join(dataDir, DATABASE_FILE + suffix), { force: true })
+
+    const second = await startService({ dataDir, env })
+    try {
+      await second.call('SignUp', { json: { UserName: '新账号', UserCode: 'after', Password: 'pw-new' } })
+      expect(userId(dataDir, 'after')).toBe(oldId)
+      const replies = await Promise.all([oldToken, demoToken].map((token) => second.call('ConfirmToken', { token })))
+      expect(replies.map((reply) => reply.status)).toEqual([401, 401])
+      expect((await second.call('ConfirmToken', { token: await logIn(second, 'after', 'pw-new') })).status).toBe(200)
+    } finally {
+      await second.close()
+    }
+  })
+})
+
 describe('the demo content', () => {
   it('holds the demo, staff and note-author accounts with argon2id hashes and twenty lessons over the five subjects', async () => {
     const dataDir = dataFolder()

@@ -11,7 +11,8 @@ import { LoginThrottle } from './auth/login-throttle.js'
 import { hashPassword } from './auth/passwords.js'
 import { loadTokenSecret } from './auth/secret.js'
 import { TokenService } from './auth/tokens.js'
-import { openDatabase } from './db/connection.js'
+import { openDatabase, type Db } from './db/connection.js'
+import { checkDatabaseFile, explainStartupFailure, lockDataFolder, noAccounts, prepareDataFolder, removeUnfinished } from './db/data-folder.js'
 import { chooseDriver } from './db/sqlite/open.js'
 import { migrate } from './db/migrate.js'
 import { migrations } from './db/migrations.js'
@@ -51,11 +52,11 @@ function createFastify(settings: Settings): App {
 }
 
 async function createServices(repositories: Repositories, settings: Settings, clock: Clock, resourcesDir: string): Promise<Services> {
-  const domain = createDomain(repositories, clock)
+  const domain = createDomain(repositories, clock, { submissionRepeatSeconds: settings.submissionRepeatSeconds })
   return {
     ...repositories,
     settings,
-    tokens: new TokenService(loadTokenSecret(settings.tokenSecret, settings.dataDir), settings.tokenTtlSeconds),
+    tokens: new TokenService(loadTokenSecret(settings.tokenSecret, settings.dataDir), settings.tokenTtlSeconds, repositories.databaseIdentity()),
     throttle: new LoginThrottle({ now: clock }),
     absentAccountHash: await hashPassword(randomBytes(32).toString('hex')),
     domain,
@@ -64,24 +65,40 @@ async function createServices(repositories: Repositories, settings: Settings, cl
   }
 }
 
-/** The whole service on its data folder, ready to listen; closing it closes the database. */
+/**
+ * The whole service on its data folder, ready to listen; closing it closes the database and frees the folder. A
+ * start that cannot go on throws a StartupError naming the path, the cause and the remedy.
+ */
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<App> {
-  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
+  const file = join(settings.dataDir, DATABASE_FILE)
   const resourcesDir = join(settings.dataDir, 'Resources')
   const clock = options.now ?? systemClock
   const driver = chooseDriver(settings.sqliteDriver)
-  const db = openDatabase(join(settings.dataDir, DATABASE_FILE), driver)
+  prepareDataFolder(settings.dataDir)
+  let lock: { release(): void } | undefined
+  let db: Db | undefined
+  let existed = true
   try {
-    migrate(db, migrations)
-    const repositories = createRepositories(db)
-    await seedIfEmpty(db, repositories, settings, new Date(clock()))
+    lock = lockDataFolder(settings.dataDir, driver)
+    existed = checkDatabaseFile(file, driver, migrations.length)
+    const opened = openDatabase(file, driver)
+    db = opened
+    migrate(opened, migrations)
+    const repositories = createRepositories(opened)
+    // demo content goes only into a database this start made: an empty one found here is refused, never filled
+    if (!existed) await seedIfEmpty(opened, repositories, settings, new Date(clock()))
+    else if (repositories.users.count() === 0) throw noAccounts(file)
     copyMissingMedia(findBundledMedia(), resourcesDir)
     mkdirSync(resourcesDir, { recursive: true })
     const services = await createServices(repositories, settings, clock, resourcesDir)
 
     const app = createFastify(settings)
     app.log.info({ driver, node: process.version }, 'SQLite opened')
-    app.addHook('onClose', async () => db.close())
+    const held = lock
+    app.addHook('onClose', async () => {
+      opened.close()
+      held.release()
+    })
     app.setErrorHandler(errorHandler)
     app.setNotFoundHandler(notFoundHandler)
     addDefaultHeaders(app)
@@ -94,7 +111,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     await app.ready()
     return app
   } catch (error) {
-    if (db.open) db.close()
-    throw error
+    if (db?.open) db.close()
+    // a database this start made but did not finish (a full disk, a failed seed) would be refused as empty next time
+    if (!existed) removeUnfinished(file)
+    lock?.release()
+    throw explainStartupFailure(error, settings.dataDir, file)
   }
 }

@@ -1,5 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.js'
+import type { App } from './areas/route.js'
+import { StartupError } from './db/data-folder.js'
 import { SettingsError, loadSettings, type Settings } from './settings.js'
 
 function readSettings(): Settings {
@@ -14,9 +16,30 @@ function readSettings(): Settings {
   }
 }
 
+/**
+ * Builds the service and listens. A start that fails prints one line (what, where, what to do) and exits with 1;
+ * the stack follows only with LOG_LEVEL=debug or trace.
+ */
+async function start(settings: Settings): Promise<App> {
+  try {
+    const built = await buildApp(settings)
+    try {
+      await built.listen({ port: settings.port, host: settings.host })
+    } catch (error) {
+      await built.close()
+      throw error
+    }
+    return built
+  } catch (error) {
+    const line = error instanceof StartupError ? error.message : `Cannot start: ${error instanceof Error ? error.message : String(error)}`
+    console.error(line.replace(/\s*\n\s*/g, ' '))
+    if ((settings.logLevel === 'debug' || settings.logLevel === 'trace') && error instanceof Error) console.error(error.stack)
+    process.exit(1)
+  }
+}
+
 const settings = readSettings()
-const app = await buildApp(settings)
-await app.listen({ port: settings.port, host: settings.host })
+const app = await start(settings)
 
 const { port } = app.server.address() as AddressInfo
 const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host

@@ -17,6 +17,7 @@ describe('loadSettings', () => {
       staffPassword: 'teacher123',
       clientDir: '/srv/exam/dist/client',
       logLevel: 'info',
+      submissionRepeatSeconds: 120,
     })
   })
 
@@ -51,6 +52,7 @@ describe('loadSettings', () => {
     [{ TOKEN_SECRET: 'too short' }, 'TOKEN_SECRET'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
     [{ SQLITE_DRIVER: 'sqlite3' }, 'SQLITE_DRIVER'],
+    [{ SUBMISSION_REPEAT_SECONDS: '-1' }, 'SUBMISSION_REPEAT_SECONDS'],
     [{ OFFERED_VERSION: 'v2' }, 'OFFERED_VERSION'],
     [{ UPDATE_URL: 'javascript:alert(1)' }, 'UPDATE_URL'],
     [{ DEMO_PASSWORD: '' }, 'DEMO_PASSWORD'],

@@ -20,6 +20,8 @@ const environmentSchema = Type.Object({
   STAFF_PASSWORD: Type.String({ minLength: 1, maxLength: 128, default: 'teacher123' }),
   CLIENT_DIR: Type.String({ minLength: 1, default: 'dist/client' }),
   LOG_LEVEL: Type.Enum(LOG_LEVELS, { default: 'info' }),
+  // a run of a paper sent again within this many seconds is kept once; 0 keeps every run
+  SUBMISSION_REPEAT_SECONDS: Type.Integer({ minimum: 0, maximum: 86_400, default: 120 }),
   // unset: node:sqlite where this Node.js has it, else better-sqlite3
   SQLITE_DRIVER: Type.Optional(Type.Enum(SQLITE_DRIVERS)),
 })
@@ -44,6 +46,8 @@ export interface Settings {
   /** Absolute. */
   clientDir: string
   logLevel: LogLevel
+  /** A repeat of a paper run within this long of the first is kept once; 0 keeps every run. */
+  submissionRepeatSeconds: number
   /** Unset: the best driver the running Node.js has. */
   sqliteDriver: (typeof SQLITE_DRIVERS)[number] | undefined
 }
@@ -90,6 +94,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     staffPassword: parsed.STAFF_PASSWORD,
     clientDir: resolve(cwd, parsed.CLIENT_DIR),
     logLevel: parsed.LOG_LEVEL,
+    submissionRepeatSeconds: parsed.SUBMISSION_REPEAT_SECONDS,
     sqliteDriver: parsed.SQLITE_DRIVER,
   }
 }

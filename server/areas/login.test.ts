@@ -1,6 +1,7 @@
 import { SignJWT, UnsecuredJWT } from 'jose'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { logIn, startService, type Service } from '../test/harness.js'
+import { readDatabase } from '../test/students.js'
 
 const STUDENT_PASSWORD = 'Guide#2026'
 let clock = 1_000_000
@@ -191,14 +192,17 @@ describe('ConfirmToken', () => {
   it('admits a well-signed token only while it names an existing student', async () => {
     const secret = 'a shared secret that is long enough for HS256'
     const other = await startService({ env: { TOKEN_SECRET: secret } })
-    const signed = (sub: string) =>
-      new SignJWT({ role: 'student' }).setProtectedHeader({ alg: 'HS256' }).setSubject(sub).setIssuedAt()
+    const database = readDatabase(other, (db) => db.prepare('SELECT value FROM database_identity').pluck().get() as string)
+    const signed = (sub: string, audience = database) =>
+      new SignJWT({ role: 'student' }).setProtectedHeader({ alg: 'HS256' }).setSubject(sub).setAudience(audience).setIssuedAt()
         .setExpirationTime('1h').sign(new TextEncoder().encode(secret))
     try {
       expect((await other.call('ConfirmToken', { token: await signed('1') })).status).toBe(200)
       expect((await other.call('ConfirmToken', { token: await signed('9999') })).status).toBe(401)
       // user 2 is the staff account
       expect((await other.call('ConfirmToken', { token: await signed('2') })).status).toBe(401)
+      // signed for another database
+      expect((await other.call('ConfirmToken', { token: await signed('1', 'f'.repeat(32)) })).status).toBe(401)
     } finally {
       await other.close()
     }

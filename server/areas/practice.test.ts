@@ -336,3 +336,62 @@ describe('SubmitHistoryBatch', () => {
     expect([reply.status, reply.body]).toEqual([400, failure('请求格式错误')])
   })
 })
+
+describe('a run of a paper sent again', () => {
+  let clocked: Service
+  let offset = 0
+  let paperId: string
+  let questions: Question[]
+  beforeAll(async () => {
+    clocked = await startService({ now: () => Date.now() + offset })
+    const someone = await newStudent(clocked)
+    paperId = String((await someone.data<PaperSummary[]>('GetZJYTPaper'))[0]?.PaperId)
+    questions = (await paperSet(someone, paperId)).queList.slice(0, 3)
+  })
+  afterAll(() => clocked.close())
+
+  const run = (choices: string[], claims: { IsCorrect?: boolean; totalScore?: number } = {}) => ({
+    history: questions.map((q, i) => ({ Title: q.QueTitle, RightAnswer: q.Answer, UserChoice: choices[i] ?? '', QueId: q.QueId, PaperId: paperId, IsCorrect: claims.IsCorrect ?? true, Options: 'x;' })),
+    paperId,
+    totalScore: claims.totalScore ?? 0,
+  })
+  const right = () => questions.map((q) => q.Answer)
+  const firstWrong = () => [questions[0]?.Answer === 'A' ? 'B' : 'A', ...right().slice(1)]
+  const kept = (who: Student) =>
+    readDatabase(clocked, (db) => ({
+      answers: db.prepare('SELECT COUNT(*) FROM answer_history WHERE student_id = ? AND paper_id = ?').pluck().get(studentId(clocked, who), Number(paperId)),
+      wrong: db.prepare('SELECT COUNT(*) FROM wrong_book_papers WHERE student_id = ?').pluck().get(studentId(clocked, who)),
+    }))
+
+  it.each([
+    ['at once', 0, () => [run(firstWrong()), run(firstWrong())], 1],
+    ['119 s later', 119, () => [run(firstWrong()), run(firstWrong())], 1],
+    ['at once with other verdicts and score claimed', 0, () => [run(firstWrong()), run(firstWrong(), { IsCorrect: false, totalScore: 99 })], 1],
+    ['120 s later', 120, () => [run(firstWrong()), run(firstWrong())], 2],
+    ['at once with one answer changed', 0, () => [run(firstWrong()), run(right())], 2],
+  ])('%s is kept %s time(s), and answered alike', async (_case, seconds, runs, times) => {
+    const who = await newStudent(clocked)
+    const [first, second] = runs()
+    const replies = [await who.post('SubmitHistoryBatch', first)]
+    offset += seconds * 1000
+    replies.push(await who.post('SubmitHistoryBatch', second))
+    expect(replies.map((reply) => reply.status)).toEqual([200, 200])
+    if (times === 1) expect(replies[1]?.body).toEqual(replies[0]?.body)
+    expect((await kept(who)).answers).toBe(questions.length * times)
+  })
+
+  it('sent twice in parallel is kept once, both getting the same success reply', async () => {
+    const who = await newStudent(clocked)
+    const replies = await Promise.all([who.post('SubmitHistoryBatch', run(firstWrong())), who.post('SubmitHistoryBatch', run(firstWrong()))])
+    expect(replies.map((reply) => reply.status)).toEqual([200, 200])
+    expect(replies[1]?.body).toEqual(replies[0]?.body)
+    expect(replies[0]?.body).toMatchObject({ state: 'success', data: { totalScore: expect.any(Number) } })
+    expect(await kept(who)).toEqual({ answers: questions.length, wrong: 1 })
+  })
+
+  it('by another student is that student’s own run', async () => {
+    const [one, other] = [await newStudent(clocked), await newStudent(clocked)]
+    await Promise.all([one, other].map((who) => who.post('SubmitHistoryBatch', run(firstWrong()))))
+    expect([(await kept(one)).answers, (await kept(other)).answers]).toEqual([questions.length, questions.length])
+  })
+})

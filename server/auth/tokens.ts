@@ -20,26 +20,34 @@ const GENERATION = /^(0|[1-9]\d{0,14})$/
 export class TokenService {
   readonly #secret: Uint8Array
   readonly #ttlSeconds: number
+  readonly #database: string
 
-  constructor(secret: Uint8Array, ttlSeconds: number) {
+  /**
+   * `database` is the identity of the database the tokens belong to, signed as their audience: a token is
+   * accepted only by a service on that database, so one kept from a database since replaced (with the same secret)
+   * does not let in whoever got its user id there.
+   */
+  constructor(secret: Uint8Array, ttlSeconds: number, database: string) {
     this.#secret = secret
     this.#ttlSeconds = ttlSeconds
+    this.#database = database
   }
 
   sign(claims: TokenClaims): Promise<string> {
     return new SignJWT({ role: claims.role, gen: claims.generation })
       .setProtectedHeader({ alg: ALGORITHM })
       .setSubject(String(claims.userId))
+      .setAudience(this.#database)
       .setJti(randomUUID())
       .setIssuedAt()
       .setExpirationTime(`${this.#ttlSeconds}s`)
       .sign(this.#secret)
   }
 
-  /** The claims of a token this service signed and that has not expired; null for anything else. */
+  /** The claims of a token this service signed for its database and that has not expired; null for anything else. */
   async verify(token: string): Promise<VerifiedToken | null> {
     try {
-      const { payload } = await jwtVerify(token, this.#secret, { algorithms: [ALGORITHM], requiredClaims: ['exp', 'sub'] })
+      const { payload } = await jwtVerify(token, this.#secret, { algorithms: [ALGORITHM], audience: this.#database, requiredClaims: ['exp', 'sub', 'aud'] })
       const userId = /^[1-9]\d{0,15}$/.test(payload.sub ?? '') ? Number(payload.sub) : NaN
       const role = payload['role']
       // tokens signed before generations existed belong to generation 0

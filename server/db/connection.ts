@@ -3,11 +3,12 @@ import type { Db, DriverName } from './sqlite/types.js'
 
 export type { Db, DriverName }
 
+// the busy timeout first: switching a new file to WAL takes a lock that another process may hold for a moment
 const REQUIRED_PRAGMAS: ReadonlyArray<readonly [name: string, set: string, expected: string | number]> = [
+  ['busy_timeout', '5000', 5000],
   ['journal_mode', 'WAL', 'wal'],
   ['synchronous', 'FULL', 2],
   ['foreign_keys', 'ON', 1],
-  ['busy_timeout', '5000', 5000],
 ]
 
 /** Opens the SQLite file with the durability settings every acknowledged write relies on, on either driver. */

@@ -292,4 +292,32 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE users ADD COLUMN kept_token_id TEXT;
     `,
   },
+  {
+    version: 7,
+    name: 'the identity of this database, which every token names',
+    sql: `
+      -- drawn once, when the database is made: a token signed for another database (one replaced or made anew
+      -- beside the same token secret) names another identity and is refused, whatever its user id
+      CREATE TABLE database_identity (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        value TEXT NOT NULL CHECK (length(value) = 32)
+      ) STRICT;
+      INSERT INTO database_identity (id, value) VALUES (1, lower(hex(randomblob(16))));
+    `,
+  },
+  {
+    version: 8,
+    name: 'paper runs recently kept, so a repeat of one is recorded once',
+    sql: `
+      -- the hash of what a run of a paper records (student, paper, answers) with the time it was first kept and
+      -- its score; rows older than the repeat window are dropped as the student sends new runs
+      CREATE TABLE paper_submissions (
+        student_id INTEGER NOT NULL REFERENCES users (id),
+        content_hash TEXT NOT NULL,
+        submitted_at TEXT NOT NULL,
+        total_score REAL NOT NULL,
+        PRIMARY KEY (student_id, content_hash)
+      ) STRICT, WITHOUT ROWID;
+    `,
+  },
 ]

@@ -8,6 +8,7 @@ import { LessonNoteRepository } from './lesson-notes.js'
 import { LessonRepository } from './lessons.js'
 import { MockExamRepository } from './mock-exams.js'
 import { NoticeRepository } from './notices.js'
+import { PaperSubmissionRepository } from './paper-submissions.js'
 import { QuestionBankRepository } from './question-bank.js'
 import { ResultRepository } from './results.js'
 import { SubjectRepository } from './subjects.js'
@@ -28,6 +29,9 @@ export interface Repositories {
   errorReports: ErrorReportRepository
   notices: NoticeRepository
   results: ResultRepository
+  paperSubmissions: PaperSubmissionRepository
+  /** Drawn when the database was made; tokens name it, so a token of another database is refused. */
+  databaseIdentity(): string
   /** Runs the function in one transaction: all of its writes commit together, or none. */
   transaction<T>(work: () => T): T
   /** Runs the function in a transaction shared with the writes that arrive at the same time; settles after the commit. */
@@ -50,6 +54,12 @@ export function createRepositories(db: Db): Repositories {
     errorReports: new ErrorReportRepository(db),
     notices: new NoticeRepository(db),
     results: new ResultRepository(db),
+    paperSubmissions: new PaperSubmissionRepository(db),
+    databaseIdentity: () => {
+      const identity = db.prepare<[], string>('SELECT value FROM database_identity WHERE id = 1').pluck().get()
+      if (identity === undefined) throw new Error('the database has no identity')
+      return identity
+    },
     transaction: (work) => db.transaction(work)(),
     commitTogether: (work) => groupCommit.run(work),
   }

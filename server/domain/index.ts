@@ -22,14 +22,19 @@ export interface Domain {
   notes: LessonNotes
 }
 
+export interface DomainOptions {
+  /** How long a repeated run of a paper counts as the same run; default two minutes. */
+  submissionRepeatSeconds?: number
+}
+
 /** Reads the question content once, so build it after seeding. */
-export function createDomain(repositories: Repositories, clock: Clock): Domain {
+export function createDomain(repositories: Repositories, clock: Clock, { submissionRepeatSeconds = 120 }: DomainOptions = {}): Domain {
   const catalogue = QuestionCatalogue.load(repositories.questionBank)
   return {
     clock,
     catalogue,
     chapters: new ChapterPractice(repositories, catalogue, clock),
-    papers: new PaperPractice(repositories, catalogue, clock),
+    papers: new PaperPractice(repositories, catalogue, clock, submissionRepeatSeconds * 1000),
     exams: new MockExams(repositories, catalogue, clock),
     favourites: new Favourites(repositories.favourites, repositories.transaction),
     review: new Review(repositories, catalogue),

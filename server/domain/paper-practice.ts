@@ -1,13 +1,25 @@
+import { createHash } from 'node:crypto'
+import type { HistoryEntry } from '../db/answer-history.js'
 import type { Repositories } from '../db/repositories.js'
 import { ServiceError } from '../errors.js'
 import { recordAnswers } from './answer-history.js'
-import { instant, type Clock } from './clock.js'
+import type { Clock } from './clock.js'
 import { gradePaperAnswers, type PaperAnswer } from './paper-answers.js'
 import type { PaperContent, QuestionCatalogue } from './question-catalogue.js'
 
 export const PAPER_NOT_FOUND = '试卷不存在'
 
-type Stores = Pick<Repositories, 'answerHistory' | 'wrongBook' | 'transaction'>
+type Stores = Pick<Repositories, 'answerHistory' | 'wrongBook' | 'paperSubmissions' | 'transaction'>
+
+/**
+ * What a run records, as one text: the student, the paper and each answer as the service reads it (question and
+ * normalised choice, in the order sent). What the client claims besides (verdicts, score, titles) changes nothing
+ * that is kept, so it is no part of it.
+ */
+function runHash(studentId: number, paperId: number, entries: readonly HistoryEntry[]): string {
+  const canonical = JSON.stringify([studentId, paperId, entries.map((entry) => [entry.questionId, entry.choice])])
+  return createHash('sha256').update(canonical).digest('hex')
+}
 
 /** Practice over the final prediction and full mock papers; the papers of mock exams are reached only through their exam. */
 export class PaperPractice {
@@ -15,6 +27,8 @@ export class PaperPractice {
     private readonly stores: Stores,
     private readonly catalogue: QuestionCatalogue,
     private readonly clock: Clock,
+    /** A run repeated within this long of its first keeping is kept once; 0 keeps every run. */
+    private readonly repeatWindowMs: number,
   ) {}
 
   paper(paperId: number): PaperContent {
@@ -23,12 +37,23 @@ export class PaperPractice {
     return paper
   }
 
-  /** Grades and keeps a run of the paper; the score is the service's own. */
+  /**
+   * Grades and keeps a run of the paper; the score is the service's own. The same run again within the repeat
+   * window (a retry, a double tap, two requests in parallel) keeps nothing more and gets the score it was kept with.
+   */
   submit(studentId: number, paperId: number, answers: readonly PaperAnswer[]): number {
     const paper = this.paper(paperId)
     const { entries, score } = gradePaperAnswers(this.catalogue, paper, answers)
-    const at = instant(this.clock)
-    this.stores.transaction(() => recordAnswers(this.stores, studentId, { paperId }, entries, at))
-    return score
+    const now = this.clock()
+    const at = new Date(now).toISOString()
+    const keptBefore = new Date(now - this.repeatWindowMs).toISOString()
+    const hash = runHash(studentId, paperId, entries)
+    // the claim and the keeping share one transaction: a run whose keeping fails leaves no claim behind
+    return this.stores.transaction(() => {
+      const kept = this.stores.paperSubmissions.claim(studentId, hash, at, keptBefore, score)
+      if (kept !== null) return kept
+      recordAnswers(this.stores, studentId, { paperId }, entries, at)
+      return score
+    })
   }
 }

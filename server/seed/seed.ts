@@ -11,7 +11,10 @@ import { addPracticePapers } from './papers.js'
 import { addQuestionBank } from './question-bank.js'
 import { addSubjects } from './subjects.js'
 
-/** Fills a database that has no accounts yet with the demo content, all or nothing. True when it did. */
+/**
+ * Fills a database that has no accounts yet with the demo content, all or nothing. True when it did. The write lock
+ * is taken before the accounts are counted again, so of two processes seeding one file only the first fills it.
+ */
 export async function seedIfEmpty(db: Db, repositories: Repositories, settings: Settings, now = new Date()): Promise<boolean> {
   if (repositories.users.count() > 0) return false
   // hashing is asynchronous and a SQLite transaction may not wait, so the hashes come first
@@ -30,5 +33,5 @@ export async function seedIfEmpty(db: Db, repositories: Repositories, settings: 
     addNotices(repositories.notices, now)
     addOnSiteResults(repositories.results, demo.id, now)
     return true
-  })()
+  }, 'immediate')()
 }

@@ -39,7 +39,7 @@ export function openBetterSqlite3(file: string): Db {
     // better-sqlite3's statements already are what the repositories use
     prepare: <P extends unknown[] = unknown[], R = unknown>(sql: string) => db.prepare(sql) as unknown as Statement<P, R>,
     exec: (sql) => void db.exec(sql),
-    transaction: (work) => db.transaction(work),
+    transaction: (work, mode) => (mode === 'immediate' ? db.transaction(work).immediate : db.transaction(work)),
     pragma: (source, options) => db.pragma(source, options),
     close: () => void db.close(),
   }

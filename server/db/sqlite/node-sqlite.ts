@@ -63,9 +63,9 @@ export function openNodeSqlite(file: string): Db {
   let savepoints = 0
   let open = true
 
-  const transaction = <T>(work: () => T) => (): T => {
+  const transaction = <T>(work: () => T, mode?: 'immediate') => (): T => {
     const name = depth === 0 ? null : `nested_${++savepoints}`
-    db.exec(name === null ? 'BEGIN' : `SAVEPOINT ${name}`)
+    db.exec(name === null ? (mode === 'immediate' ? 'BEGIN IMMEDIATE' : 'BEGIN') : `SAVEPOINT ${name}`)
     depth++
     try {
       const result = work()

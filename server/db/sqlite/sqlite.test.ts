@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import { makeTempDir } from '../../test/harness.js'
-import { isUniqueViolation } from './errors.js'
+import { isUniqueViolation, sqliteCode } from './errors.js'
 import { availableDrivers, chooseDriver, openSqlite } from './open.js'
 import type { Db } from './types.js'
 
@@ -93,6 +93,29 @@ describe.each(availableDrivers())('the database on %s', (driver) => {
     }
     expect(isUniqueViolation(failure("INSERT INTO items (name) VALUES ('a')"))).toBe(true)
     expect(isUniqueViolation(failure('INSERT INTO items (name) VALUES (NULL)'))).toBe(false)
+  })
+
+  it('takes the write lock at the start of an immediate transaction, and names SQLite\'s refusals by their code', () => {
+    const db = database()
+    const file = db.prepare<[], string>("SELECT file FROM pragma_database_list WHERE name = 'main'").pluck().get() as string
+    const second = openSqlite(file, driver)
+    opened.push(second)
+    second.pragma('busy_timeout = 0')
+    const refusal = (work: () => unknown) => {
+      try {
+        work()
+      } catch (error) {
+        return sqliteCode(error)
+      }
+      return null
+    }
+    db.transaction(() => {
+      // nothing written yet, and still the other connection may not start writing
+      expect(refusal(() => second.transaction(() => 1, 'immediate')())).toBe('SQLITE_BUSY')
+    }, 'immediate')()
+    expect(second.transaction(() => second.prepare('SELECT COUNT(*) FROM items').pluck().get(), 'immediate')()).toBe(0)
+    expect(refusal(() => second.prepare('SELECT * FROM missing').all())).not.toBe('SQLITE_BUSY')
+    expect(sqliteCode(new Error('plain'))).toBeNull()
   })
 
   it('sets and reads back pragmas', () => {

@@ -26,9 +26,10 @@ export interface Db {
   exec(sql: string): void
   /**
    * Wraps the work in a transaction: the returned function commits when the work returns and rolls back when
-   * it throws. Called inside another transaction, it becomes a savepoint of that one.
+   * it throws. Called inside another transaction, it becomes a savepoint of that one. "immediate" takes the
+   * write lock at the start (waiting out the busy timeout), so what the work reads cannot change before it writes.
    */
-  transaction<T>(work: () => T): () => T
+  transaction<T>(work: () => T, mode?: 'immediate'): () => T
   /** Sets a pragma ("journal_mode = WAL") or reads one ("user_version"); `simple` reads the first value alone. */
   pragma(source: string, options?: { simple?: boolean }): unknown
   close(): void
