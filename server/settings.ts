@@ -22,6 +22,12 @@ const environmentSchema = Type.Object({
   LOG_LEVEL: Type.Enum(LOG_LEVELS, { default: 'info' }),
   // unset: node:sqlite where this Node.js has it, else better-sqlite3
   SQLITE_DRIVER: Type.Optional(Type.Enum(SQLITE_DRIVERS)),
+  // bounds on what one client can hold: a slow or idle connection is closed, not waited for
+  REQUEST_TIMEOUT_SECONDS: Type.Integer({ minimum: 1, maximum: 3600, default: 30 }),
+  HEADERS_TIMEOUT_SECONDS: Type.Integer({ minimum: 1, maximum: 3600, default: 10 }),
+  KEEP_ALIVE_TIMEOUT_SECONDS: Type.Integer({ minimum: 1, maximum: 600, default: 5 }),
+  SOCKET_IDLE_TIMEOUT_SECONDS: Type.Integer({ minimum: 1, maximum: 3600, default: 30 }),
+  MAX_CONNECTIONS_PER_ADDRESS: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 256 }),
 })
 
 type Environment = Static<typeof environmentSchema>
@@ -46,6 +52,16 @@ export interface Settings {
   logLevel: LogLevel
   /** Unset: the best driver the running Node.js has. */
   sqliteDriver: (typeof SQLITE_DRIVERS)[number] | undefined
+  /** Receiving a whole request, headers and body. */
+  requestTimeoutSeconds: number
+  /** Receiving a request's headers; at most requestTimeoutSeconds. */
+  headersTimeoutSeconds: number
+  /** An idle connection between two requests. */
+  keepAliveTimeoutSeconds: number
+  /** A connection on which nothing moves either way, a reply under way included. */
+  socketIdleTimeoutSeconds: number
+  /** Open connections from one client address; more are closed at once. */
+  maxConnectionsPerAddress: number
 }
 
 export class SettingsError extends Error {}
@@ -76,6 +92,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   } catch (error) {
     throw new SettingsError(`Invalid setting: ${describeProblem(error)}`)
   }
+  if (parsed.HEADERS_TIMEOUT_SECONDS > parsed.REQUEST_TIMEOUT_SECONDS) {
+    throw new SettingsError('Invalid setting: HEADERS_TIMEOUT_SECONDS must not exceed REQUEST_TIMEOUT_SECONDS')
+  }
   return {
     port: parsed.PORT,
     host: parsed.HOST,
@@ -91,5 +110,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     clientDir: resolve(cwd, parsed.CLIENT_DIR),
     logLevel: parsed.LOG_LEVEL,
     sqliteDriver: parsed.SQLITE_DRIVER,
+    requestTimeoutSeconds: parsed.REQUEST_TIMEOUT_SECONDS,
+    headersTimeoutSeconds: parsed.HEADERS_TIMEOUT_SECONDS,
+    keepAliveTimeoutSeconds: parsed.KEEP_ALIVE_TIMEOUT_SECONDS,
+    socketIdleTimeoutSeconds: parsed.SOCKET_IDLE_TIMEOUT_SECONDS,
+    maxConnectionsPerAddress: parsed.MAX_CONNECTIONS_PER_ADDRESS,
   }
 }
