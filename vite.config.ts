@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import localFonts from './scripts/postcss-local-fonts.mjs'
 import rpx from './scripts/postcss-rpx.mjs'
 
 const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
@@ -11,7 +12,7 @@ export default defineConfig({
   base: '/',
   publicDir: 'public',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  css: { postcss: { plugins: [rpx()] } },
+  css: { postcss: { plugins: [rpx(), localFonts()] } },
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,

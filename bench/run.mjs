@@ -15,6 +15,7 @@ import { compare, freshDataDir, startService } from './service-throughput.mjs'
 import { measureLessonFirstFrame } from './lesson-first-frame.mjs'
 import { measureTapLatency } from './tap-latency.mjs'
 import { measureResultsChart, measureResultsSize } from './results-screen.mjs'
+import { SLOW_CONNECTIONS, measureSlowClients } from './slow-clients.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
@@ -170,4 +171,15 @@ for (const runtime of runtimes()) {
   } finally {
     await grown.stop()
   }
+}
+
+console.log(`Slow clients: ${SLOW_CONNECTIONS} connections from 127.0.0.1 sending a login body a byte a second, then logins from 127.0.0.2`)
+try {
+  for (const r of await measureSlowClients(root)) {
+    console.log(`  ${r.label}: ${r.open} of ${r.attempted} held open by the service`)
+    console.log(`    login from the other address: median ${r.median.toFixed(0)} ms, worst ${r.worst.toFixed(0)} ms, failed ${r.failed} (target < 1000 ms)`)
+    console.log(`    login from the slow clients' own address: ${r.floodedAddressAnswered ? 'answered' : 'refused'}`)
+  }
+} catch (error) {
+  console.log(`  not measured: ${error.message} (raise the file limit with ulimit -n)`)
 }

@@ -22,6 +22,7 @@ import { AvatarStore } from './domain/avatars.js'
 import { createDomain } from './domain/index.js'
 import { errorHandler, notFoundHandler } from './errors.js'
 import { registerClientConfig } from './http/client-config.js'
+import { answerClientError, answerFrameworkError, connectionBounds, limitConnectionsPerAddress } from './http/connections.js'
 import { addDefaultHeaders } from './http/headers.js'
 import { bodyLimits } from './http/limits.js'
 import { registerClientFiles, registerMediaFiles } from './http/static-files.js'
@@ -40,7 +41,10 @@ export interface AppOptions {
 }
 
 function createFastify(settings: Settings): App {
-  return Fastify({
+  const app = Fastify({
+    ...connectionBounds(settings),
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
     routerOptions: { caseSensitive: true },
     bodyLimit: bodyLimits.standard,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
@@ -49,6 +53,8 @@ function createFastify(settings: Settings): App {
       redact: { paths: ['req.headers.authorization', 'password', 'Password', '*.password', '*.Password'], censor: '[hidden]' },
     },
   }).withTypeProvider<TypeBoxTypeProvider>()
+  limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress)
+  return app
 }
 
 async function createServices(repositories: Repositories, settings: Settings, clock: Clock, resourcesDir: string): Promise<Services> {

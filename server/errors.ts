@@ -5,6 +5,8 @@ export const messages = {
   malformed: '请求格式错误',
   invalid: '请求参数错误',
   tooLarge: '请求内容过大',
+  headersTooLarge: '请求头过大',
+  timeout: '请求超时',
   unauthorised: '登录已失效，请重新登录',
   forbidden: '禁止访问',
   notFound: '接口不存在',

@@ -18,6 +18,11 @@ describe('loadSettings', () => {
       clientDir: '/srv/exam/dist/client',
       logLevel: 'info',
       submissionRepeatSeconds: 120,
+      requestTimeoutSeconds: 30,
+      headersTimeoutSeconds: 10,
+      keepAliveTimeoutSeconds: 5,
+      socketIdleTimeoutSeconds: 30,
+      maxConnectionsPerAddress: 256,
     })
   })
 
@@ -56,6 +61,10 @@ describe('loadSettings', () => {
     [{ OFFERED_VERSION: 'v2' }, 'OFFERED_VERSION'],
     [{ UPDATE_URL: 'javascript:alert(1)' }, 'UPDATE_URL'],
     [{ DEMO_PASSWORD: '' }, 'DEMO_PASSWORD'],
+    [{ REQUEST_TIMEOUT_SECONDS: '0' }, 'REQUEST_TIMEOUT_SECONDS'],
+    [{ HEADERS_TIMEOUT_SECONDS: '40' }, 'HEADERS_TIMEOUT_SECONDS'],
+    [{ KEEP_ALIVE_TIMEOUT_SECONDS: '0.5' }, 'KEEP_ALIVE_TIMEOUT_SECONDS'],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, 'MAX_CONNECTIONS_PER_ADDRESS'],
   ])('refuses %o with one line naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
     expect(() => loadSettings(env)).toThrow(new RegExp(`^Invalid setting: ${name} [^\\n]+$`))

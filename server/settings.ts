@@ -24,6 +24,12 @@ const environmentSchema = Type.Object({
   SUBMISSION_REPEAT_SECONDS: Type.Integer({ minimum: 0, maximum: 86_400, default: 120 }),
   // unset: node:sqlite where this Node.js has it, else better-sqlite3
   SQLITE_DRIVER: Type.Optional(Type.Enum(SQLITE_DRIVERS)),
+  // bounds on what one client can hold: a slow or idle connection is closed, not waited for
+  REQUEST_TIMEOUT_SECONDS: Type.Integer({ minimum: 1, maximum: 3600, default: 30 }),
+  HEADERS_TIMEOUT_SECONDS: Type.Integer({ minimum: 1, maximum: 3600, default: 10 }),
+  KEEP_ALIVE_TIMEOUT_SECONDS: Type.Integer({ minimum: 1, maximum: 600, default: 5 }),
+  SOCKET_IDLE_TIMEOUT_SECONDS: Type.Integer({ minimum: 1, maximum: 3600, default: 30 }),
+  MAX_CONNECTIONS_PER_ADDRESS: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 256 }),
 })
 
 type Environment = Static<typeof environmentSchema>
@@ -50,6 +56,16 @@ export interface Settings {
   submissionRepeatSeconds: number
   /** Unset: the best driver the running Node.js has. */
   sqliteDriver: (typeof SQLITE_DRIVERS)[number] | undefined
+  /** Receiving a whole request, headers and body. */
+  requestTimeoutSeconds: number
+  /** Receiving a request's headers; at most requestTimeoutSeconds. */
+  headersTimeoutSeconds: number
+  /** An idle connection between two requests. */
+  keepAliveTimeoutSeconds: number
+  /** A connection on which nothing moves either way, a reply under way included. */
+  socketIdleTimeoutSeconds: number
+  /** Open connections from one client address; more are closed at once. */
+  maxConnectionsPerAddress: number
 }
 
 export class SettingsError extends Error {}
@@ -80,6 +96,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   } catch (error) {
     throw new SettingsError(`Invalid setting: ${describeProblem(error)}`)
   }
+  if (parsed.HEADERS_TIMEOUT_SECONDS > parsed.REQUEST_TIMEOUT_SECONDS) {
+    throw new SettingsError('Invalid setting: HEADERS_TIMEOUT_SECONDS must not exceed REQUEST_TIMEOUT_SECONDS')
+  }
   return {
     port: parsed.PORT,
     host: parsed.HOST,
@@ -96,5 +115,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     logLevel: parsed.LOG_LEVEL,
     submissionRepeatSeconds: parsed.SUBMISSION_REPEAT_SECONDS,
     sqliteDriver: parsed.SQLITE_DRIVER,
+    requestTimeoutSeconds: parsed.REQUEST_TIMEOUT_SECONDS,
+    headersTimeoutSeconds: parsed.HEADERS_TIMEOUT_SECONDS,
+    keepAliveTimeoutSeconds: parsed.KEEP_ALIVE_TIMEOUT_SECONDS,
+    socketIdleTimeoutSeconds: parsed.SOCKET_IDLE_TIMEOUT_SECONDS,
+    maxConnectionsPerAddress: parsed.MAX_CONNECTIONS_PER_ADDRESS,
   }
 }
