@@ -38,13 +38,13 @@ function stop(child) {
 
 /**
  * Starts the built service on a data folder, on the Node.js binary and SQLite driver of the `runtime`
- * (this Node.js and its best driver when unset).
+ * (this Node.js and its best driver when unset), with more settings from `env`.
  */
-export async function startService(root, dataDir, runtime = {}) {
+export async function startService(root, dataDir, runtime = {}, env = {}) {
   const port = 18000 + Math.floor(Math.random() * 2000)
   const driver = runtime.driver ? { SQLITE_DRIVER: runtime.driver } : {}
   const child = spawn(runtime.node ?? process.execPath, [join(root, 'dist/server/server/main.js')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...driver },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...driver, ...env },
     stdio: 'ignore',
   })
   const url = `http://127.0.0.1:${port}/`

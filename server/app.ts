@@ -8,7 +8,7 @@ import { QuestionSetWriter } from './areas/question-set.js'
 import type { App } from './areas/route.js'
 import { registerStudentGuard } from './auth/guard.js'
 import { LoginThrottle } from './auth/login-throttle.js'
-import { hashPassword } from './auth/passwords.js'
+import { PasswordHasher, hashPassword } from './auth/passwords.js'
 import { loadTokenSecret } from './auth/secret.js'
 import { TokenService } from './auth/tokens.js'
 import { openDatabase } from './db/connection.js'
@@ -41,6 +41,7 @@ export interface AppOptions {
 function createFastify(settings: Settings): App {
   return Fastify({
     routerOptions: { caseSensitive: true },
+    trustProxy: settings.trustProxy,
     bodyLimit: bodyLimits.standard,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     logger: {
@@ -56,7 +57,8 @@ async function createServices(repositories: Repositories, settings: Settings, cl
     ...repositories,
     settings,
     tokens: new TokenService(loadTokenSecret(settings.tokenSecret, settings.dataDir), settings.tokenTtlSeconds),
-    throttle: new LoginThrottle({ now: clock }),
+    throttle: new LoginThrottle({ now: clock, rules: settings.throttle, capacity: settings.throttle.capacity }),
+    passwords: new PasswordHasher(settings.passwordHashConcurrency),
     absentAccountHash: await hashPassword(randomBytes(32).toString('hex')),
     domain,
     questionSets: new QuestionSetWriter(domain.catalogue),

@@ -5,6 +5,8 @@ export interface Migration {
   version: number
   name: string
   sql: string
+  /** Work that SQL alone cannot do, run after `sql` in the same transaction. */
+  after?: (db: Db) => void
 }
 
 /** Applies the migrations the database has not seen yet, each in its own transaction. */
@@ -17,6 +19,7 @@ export function migrate(db: Db, list: readonly Migration[]): void {
   for (const migration of list.slice(current)) {
     db.transaction(() => {
       db.exec(migration.sql)
+      migration.after?.(db)
       db.pragma(`user_version = ${migration.version}`)
     })()
   }
