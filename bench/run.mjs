@@ -13,6 +13,7 @@ import { measureClientSize } from './client-size.mjs'
 import { measurePaperGrading } from './paper-grading.ts'
 import { compare, freshDataDir, startService } from './service-throughput.mjs'
 import { measureLessonFirstFrame } from './lesson-first-frame.mjs'
+import { measureLoginUnderFlood } from './login-under-flood.mjs'
 import { measureTapLatency } from './tap-latency.mjs'
 import { measureResultsChart, measureResultsSize } from './results-screen.mjs'
 import { SLOW_CONNECTIONS, measureSlowClients } from './slow-clients.mjs'
@@ -112,6 +113,17 @@ function runtimes() {
   }
 }
 
+function printLoginFlood({ quiet, flooded, flood }) {
+  const figures = ({ p50, p99, rps, errors }) => `p50 ${p50} ms, p99 ${p99} ms, ${rps.toFixed(0)} req/s, errors ${errors}`
+  console.log(`Logins flooded: another process sends wrong passwords over ${flood.connections} connections (${flood.rps.toFixed(0)} req/s answered), loopback`)
+  console.log(`  login (4 connections), flooded:            ${figures(flooded.login)}`)
+  console.log(`  login (4 connections), alone:              ${figures(quiet.login)}`)
+  console.log(`  GetAllQuesBank (10 connections), flooded:  ${figures(flooded.read)}`)
+  console.log(`  GetAllQuesBank (10 connections), alone:    ${figures(quiet.read)}`)
+  const ratio = flooded.read.p99 / Math.max(quiet.read.p99, 1)
+  console.log(`  GetAllQuesBank p99 flooded / alone: ${ratio.toFixed(1)}x (target <= 2x, and < 50 ms)`)
+}
+
 buildIfStale()
 const { availableDrivers } = await import('../server/db/sqlite/open.ts')
 const main = await startGrownService({})
@@ -135,6 +147,8 @@ try {
     await compare(root, main.service, { path: 'api/student/Notice/GetNotice?limit=10000&page=1&type=1', headers: main.student }, 'static'),
     0.5,
   )
+
+  printLoginFlood(await measureLoginUnderFlood(root))
 
   const chromium = ensureChromium()
   if (chromium) {

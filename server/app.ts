@@ -8,7 +8,7 @@ import { QuestionSetWriter } from './areas/question-set.js'
 import type { App } from './areas/route.js'
 import { registerStudentGuard } from './auth/guard.js'
 import { LoginThrottle } from './auth/login-throttle.js'
-import { hashPassword } from './auth/passwords.js'
+import { PasswordHasher, hashPassword } from './auth/passwords.js'
 import { loadTokenSecret } from './auth/secret.js'
 import { TokenService } from './auth/tokens.js'
 import { openDatabase, type Db } from './db/connection.js'
@@ -46,6 +46,7 @@ function createFastify(settings: Settings): App {
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
     routerOptions: { caseSensitive: true },
+    trustProxy: settings.trustProxy,
     bodyLimit: bodyLimits.standard,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     logger: {
@@ -63,7 +64,8 @@ async function createServices(repositories: Repositories, settings: Settings, cl
     ...repositories,
     settings,
     tokens: new TokenService(loadTokenSecret(settings.tokenSecret, settings.dataDir), settings.tokenTtlSeconds, repositories.databaseIdentity()),
-    throttle: new LoginThrottle({ now: clock }),
+    throttle: new LoginThrottle({ now: clock, rules: settings.throttle, capacity: settings.throttle.capacity }),
+    passwords: new PasswordHasher(settings.passwordHashConcurrency),
     absentAccountHash: await hashPassword(randomBytes(32).toString('hex')),
     domain,
     questionSets: new QuestionSetWriter(domain.catalogue),

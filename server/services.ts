@@ -1,6 +1,7 @@
 import type { Settings } from './settings.js'
 import type { QuestionSetWriter } from './areas/question-set.js'
 import type { LoginThrottle } from './auth/login-throttle.js'
+import type { PasswordHasher } from './auth/passwords.js'
 import type { TokenService } from './auth/tokens.js'
 import type { Repositories } from './db/repositories.js'
 import type { AvatarStore } from './domain/avatars.js'
@@ -11,6 +12,8 @@ export interface Services extends Repositories {
   settings: Settings
   tokens: TokenService
   throttle: LoginThrottle
+  /** Every hash and verification a request makes, so that only a few run at once. */
+  passwords: PasswordHasher
   /** A hash of no one's password, verified against when an account does not exist. */
   absentAccountHash: string
   domain: Domain

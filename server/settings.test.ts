@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SettingsError, loadSettings } from './settings.js'
+import { SettingsError, defaultHashConcurrency, loadSettings } from './settings.js'
 
 describe('loadSettings', () => {
   it('applies the defaults and resolves the folders against the working directory', () => {
@@ -23,7 +23,42 @@ describe('loadSettings', () => {
       keepAliveTimeoutSeconds: 5,
       socketIdleTimeoutSeconds: 30,
       maxConnectionsPerAddress: 256,
+      throttle: {
+        accountAtAddress: { limit: 10, windowMs: 60_000 },
+        address: { limit: 30, windowMs: 600_000 },
+        account: { limit: 300, windowMs: 600_000, maxLockMs: 86_400_000 },
+        signUpAddress: { limit: 20, windowMs: 600_000 },
+        capacity: 10_000,
+      },
+      passwordHashConcurrency: defaultHashConcurrency(),
+      trustProxy: false,
     })
+  })
+
+  it('reads the limits of logins and sign-ups', () => {
+    const settings = loadSettings({
+      LOGIN_ACCOUNT_LIMIT: '5',
+      LOGIN_ADDRESS_WINDOW_SECONDS: '120',
+      LOGIN_LOCK_MAX_SECONDS: '3600',
+      SIGNUP_ADDRESS_LIMIT: '2',
+      PASSWORD_HASH_CONCURRENCY: '2',
+      TRUST_PROXY: 'true',
+    })
+    expect(settings).toMatchObject({
+      throttle: {
+        accountAtAddress: { limit: 5 },
+        address: { windowMs: 120_000 },
+        account: { maxLockMs: 3_600_000 },
+        signUpAddress: { limit: 2 },
+      },
+      passwordHashConcurrency: 2,
+      trustProxy: true,
+    })
+  })
+
+  it('hashes with one thread of the libuv pool left over by default, but always with one', () => {
+    expect([defaultHashConcurrency({ UV_THREADPOOL_SIZE: '1' }), defaultHashConcurrency({ UV_THREADPOOL_SIZE: '2' })]).toEqual([1, 1])
+    expect(defaultHashConcurrency({})).toBeLessThanOrEqual(3)
   })
 
   it('reads every value it knows and ignores the rest of the environment', () => {
@@ -65,6 +100,10 @@ describe('loadSettings', () => {
     [{ HEADERS_TIMEOUT_SECONDS: '40' }, 'HEADERS_TIMEOUT_SECONDS'],
     [{ KEEP_ALIVE_TIMEOUT_SECONDS: '0.5' }, 'KEEP_ALIVE_TIMEOUT_SECONDS'],
     [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, 'MAX_CONNECTIONS_PER_ADDRESS'],
+    [{ LOGIN_ADDRESS_LIMIT: '0' }, 'LOGIN_ADDRESS_LIMIT'],
+    [{ SIGNUP_ADDRESS_WINDOW_SECONDS: 'ten' }, 'SIGNUP_ADDRESS_WINDOW_SECONDS'],
+    [{ PASSWORD_HASH_CONCURRENCY: '0' }, 'PASSWORD_HASH_CONCURRENCY'],
+    [{ TRUST_PROXY: 'maybe' }, 'TRUST_PROXY'],
   ])('refuses %o with one line naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
     expect(() => loadSettings(env)).toThrow(new RegExp(`^Invalid setting: ${name} [^\\n]+$`))

@@ -1,9 +1,23 @@
+import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
 import envSchema from 'env-schema'
 import { Type, type Static } from '@fastify/type-provider-typebox'
+import type { ThrottleRules } from './auth/login-throttle.js'
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 const SQLITE_DRIVERS = ['node:sqlite', 'better-sqlite3'] as const
+
+const count = (defaultValue: number) => Type.Integer({ minimum: 1, maximum: 1_000_000, default: defaultValue })
+const seconds = (defaultValue: number) => Type.Integer({ minimum: 1, maximum: 31_536_000, default: defaultValue })
+
+/**
+ * Password hashes in flight at once by default: each takes a core and a thread of libuv's pool (which file reads
+ * share), so one of each is left for everything else.
+ */
+export function defaultHashConcurrency(env: Record<string, string | undefined> = process.env): number {
+  const threads = Number(env.UV_THREADPOOL_SIZE) || 4
+  return Math.max(1, Math.min(availableParallelism(), threads) - 1)
+}
 
 const environmentSchema = Type.Object({
   PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8080 }),
@@ -30,6 +44,20 @@ const environmentSchema = Type.Object({
   KEEP_ALIVE_TIMEOUT_SECONDS: Type.Integer({ minimum: 1, maximum: 600, default: 5 }),
   SOCKET_IDLE_TIMEOUT_SECONDS: Type.Integer({ minimum: 1, maximum: 3600, default: 30 }),
   MAX_CONNECTIONS_PER_ADDRESS: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 256 }),
+  // failed logins and sign-ups, each counted in a window its first attempt opens
+  LOGIN_ACCOUNT_LIMIT: count(10),
+  LOGIN_ACCOUNT_WINDOW_SECONDS: seconds(60),
+  LOGIN_ADDRESS_LIMIT: count(30),
+  LOGIN_ADDRESS_WINDOW_SECONDS: seconds(600),
+  LOGIN_ACCOUNT_TOTAL_LIMIT: count(300),
+  LOGIN_ACCOUNT_TOTAL_WINDOW_SECONDS: seconds(600),
+  LOGIN_LOCK_MAX_SECONDS: seconds(86_400),
+  SIGNUP_ADDRESS_LIMIT: count(20),
+  SIGNUP_ADDRESS_WINDOW_SECONDS: seconds(600),
+  THROTTLE_CAPACITY: Type.Integer({ minimum: 100, maximum: 10_000_000, default: 10_000 }),
+  // unset: one fewer than the smaller of the cores and libuv's threads (see defaultHashConcurrency)
+  PASSWORD_HASH_CONCURRENCY: Type.Optional(Type.Integer({ minimum: 1, maximum: 1024 })),
+  TRUST_PROXY: Type.Boolean({ default: false }),
 })
 
 type Environment = Static<typeof environmentSchema>
@@ -66,6 +94,13 @@ export interface Settings {
   socketIdleTimeoutSeconds: number
   /** Open connections from one client address; more are closed at once. */
   maxConnectionsPerAddress: number
+  throttle: ThrottleRules & {
+    /** Most keys each of its counters tracks at once. */
+    capacity: number
+  }
+  passwordHashConcurrency: number
+  /** Take the client's address from X-Forwarded-For: only behind a proxy that sets it. */
+  trustProxy: boolean
 }
 
 export class SettingsError extends Error {}
@@ -120,5 +155,18 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     keepAliveTimeoutSeconds: parsed.KEEP_ALIVE_TIMEOUT_SECONDS,
     socketIdleTimeoutSeconds: parsed.SOCKET_IDLE_TIMEOUT_SECONDS,
     maxConnectionsPerAddress: parsed.MAX_CONNECTIONS_PER_ADDRESS,
+    throttle: {
+      accountAtAddress: { limit: parsed.LOGIN_ACCOUNT_LIMIT, windowMs: parsed.LOGIN_ACCOUNT_WINDOW_SECONDS * 1000 },
+      address: { limit: parsed.LOGIN_ADDRESS_LIMIT, windowMs: parsed.LOGIN_ADDRESS_WINDOW_SECONDS * 1000 },
+      account: {
+        limit: parsed.LOGIN_ACCOUNT_TOTAL_LIMIT,
+        windowMs: parsed.LOGIN_ACCOUNT_TOTAL_WINDOW_SECONDS * 1000,
+        maxLockMs: parsed.LOGIN_LOCK_MAX_SECONDS * 1000,
+      },
+      signUpAddress: { limit: parsed.SIGNUP_ADDRESS_LIMIT, windowMs: parsed.SIGNUP_ADDRESS_WINDOW_SECONDS * 1000 },
+      capacity: parsed.THROTTLE_CAPACITY,
+    },
+    passwordHashConcurrency: parsed.PASSWORD_HASH_CONCURRENCY ?? defaultHashConcurrency(),
+    trustProxy: parsed.TRUST_PROXY,
   }
 }

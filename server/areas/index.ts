@@ -10,6 +10,7 @@ import { registerResult } from './result.js'
 import { registerReview } from './review.js'
 import type { App } from './route.js'
 import { registerStudy } from './study.js'
+import { refuseBrokenTexts } from './texts.js'
 import { registerVersion } from './version.js'
 
 const areas: ReadonlyArray<(app: App, services: Services) => void> = [
@@ -27,5 +28,6 @@ const areas: ReadonlyArray<(app: App, services: Services) => void> = [
 ]
 
 export function registerAreas(app: App, services: Services): void {
+  refuseBrokenTexts(app)
   for (const register of areas) register(app, services)
 }

@@ -1,6 +1,9 @@
+import { join } from 'node:path'
 import { SignJWT, UnsecuredJWT } from 'jose'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { logIn, startService, type Service } from '../test/harness.js'
+import { DATABASE_FILE } from '../app.js'
+import { readDatabaseFile } from '../test/database.js'
+import { logIn, startService, type CallOptions, type Service } from '../test/harness.js'
 import { readDatabase } from '../test/students.js'
 
 const STUDENT_PASSWORD = 'Guide#2026'
@@ -60,10 +63,64 @@ describe('SignUp', () => {
     expect((await authenticate(account, 'p'.repeat(128))).body).toMatchObject({ message: '登陆成功' })
   })
 
-  it('keeps texts as typed: blanks around an account make another account', async () => {
-    await signUp('guide04')
-    expect((await signUp(' guide04 ')).status).toBe(200)
-    expect((await authenticate(' guide04 ', STUDENT_PASSWORD)).body).toMatchObject({ message: '登陆成功' })
+  it('keeps the name and the account as typed', async () => {
+    await signUp('Ｃｈｅｎ.Guide', STUDENT_PASSWORD, ' 陈　导游 ')
+    const token = await logIn(service, 'Ｃｈｅｎ.Guide', STUDENT_PASSWORD)
+    expect((await service.call('GetUserInfo', { token })).body).toMatchObject({ data: { UserName: ' 陈　导游 ' } })
+    const stored = readDatabaseFile(join(service.dataDir, DATABASE_FILE), (db) =>
+      db.prepare<[string], { account: string; key: string }>('SELECT account, account_key AS key FROM users WHERE account_key = ?').get('chen.guide'))
+    expect(stored).toEqual({ account: 'Ｃｈｅｎ.Guide', key: 'chen.guide' })
+  })
+})
+
+describe('accounts that look alike', () => {
+  beforeAll(async () => {
+    await signUp('Guide04')
+  })
+
+  // full-width letters, letter case and blanks around it do not make another account
+  const lookalikes = [' Guide04 ', 'guide04', 'GUIDE04', 'Ｇｕｉｄｅ０４', 'ｇｕｉｄｅ04\u3000']
+
+  it.each(lookalikes)('refuses to sign up %j beside Guide04', async (account) => {
+    const reply = await signUp(account, 'another-password')
+    expect([reply.status, reply.body]).toEqual([409, { state: 'error', data: null, message: '账号已存在' }])
+  })
+
+  it.each(lookalikes)('logs %j in to Guide04', async (account) => {
+    expect((await authenticate(account, STUDENT_PASSWORD)).body).toMatchObject({ message: '登陆成功' })
+  })
+
+  it('reaches the demo student from ｄｅｍｏ and Demo, and counts their failures as the same account', async () => {
+    const clocked = await startService({ now: () => clock })
+    try {
+      for (const account of ['Demo', 'ｄｅｍｏ']) expect((await clocked.call('authenticate', { json: { Username: account, Password: 'demo123' } })).body).toMatchObject({ message: '登陆成功' })
+      for (let attempt = 0; attempt < 10; attempt++) {
+        await clocked.call('authenticate', { json: { Username: attempt % 2 ? 'DEMO' : 'ｄｅｍｏ', Password: 'wrong' } })
+      }
+      expect((await clocked.call('authenticate', { json: { Username: 'demo', Password: 'demo123' } })).status).toBe(429)
+    } finally {
+      await clocked.close()
+    }
+  })
+
+  it.each([
+    ['a control character in the account', { UserName: '陈', UserCode: 'guide\u000505' }, '账号不能含有控制字符或不可见字符'],
+    ['a zero-width blank in the account', { UserName: '陈', UserCode: 'guide\u200b05' }, '账号不能含有控制字符或不可见字符'],
+    ['a right-to-left mark in the account', { UserName: '陈', UserCode: '\u202eguide05' }, '账号不能含有控制字符或不可见字符'],
+    ['an account of blanks', { UserName: '陈', UserCode: ' \u3000 ' }, '账号不能全是空格'],
+    ['a new line in the name', { UserName: '陈\n导游', UserCode: 'guide05' }, '用户名不能含有控制字符'],
+    ['a name of blanks', { UserName: '\u3000 ', UserCode: 'guide05' }, '用户名不能全是空格'],
+    ['half a surrogate pair in the account', { UserName: '陈', UserCode: 'guide\ud83d05' }, '请求中含有无效字符'],
+    ['half a surrogate pair in the name', { UserName: '陈\ude00', UserCode: 'guide05' }, '请求中含有无效字符'],
+  ])('refuses %s, saying why, and creates nothing', async (_case, fields, message) => {
+    const reply = await service.call('SignUp', { json: { ...fields, Password: STUDENT_PASSWORD } })
+    expect([reply.status, reply.body]).toEqual([400, { state: 'error', data: null, message }])
+    expect((await authenticate(fields.UserCode, STUDENT_PASSWORD)).body).not.toMatchObject({ message: '登陆成功' })
+  })
+
+  it('takes a name and an account of characters outside the basic plane', async () => {
+    expect((await signUp('导游😀05', STUDENT_PASSWORD, '陈😀')).status).toBe(200)
+    expect((await authenticate('导游😀05', STUDENT_PASSWORD)).body).toMatchObject({ message: '登陆成功' })
   })
 })
 
@@ -115,20 +172,40 @@ describe('authenticate', () => {
 })
 
 describe('the login throttle', () => {
+  const blocked = { state: 'error', data: null, message: '尝试次数过多，请稍后再试' }
+
+  const login = (Username: string, Password: string, from?: string, target = service) =>
+    target.call('authenticate', { json: { Username, Password }, ...(from ? { from } : {}) })
+
   it('refuses an account after ten failures within a minute, even with the right password, until the minute ends', async () => {
     await signUp('throttled')
     await signUp('bystander')
     for (let attempt = 0; attempt < 10; attempt++) {
       expect((await authenticate('throttled', 'wrong')).body).toMatchObject({ message: '账号或密码错误' })
     }
-    const blocked = { token: '', userRoleCode: '', message: '尝试次数过多，请稍后再试' }
-    expect((await authenticate('throttled', STUDENT_PASSWORD)).body).toEqual(blocked)
+    const refusal = await authenticate('throttled', STUDENT_PASSWORD)
+    expect([refusal.status, refusal.body, refusal.headers.get('retry-after')]).toEqual([429, blocked, '60'])
     expect((await authenticate('bystander', STUDENT_PASSWORD)).body).toMatchObject({ message: '登陆成功' })
 
     clock += 59_999
-    expect((await authenticate('throttled', STUDENT_PASSWORD)).body).toEqual(blocked)
+    const last = await authenticate('throttled', STUDENT_PASSWORD)
+    expect([last.status, last.headers.get('retry-after')]).toEqual([429, '1'])
     clock += 1
     expect((await authenticate('throttled', STUDENT_PASSWORD)).body).toMatchObject({ message: '登陆成功' })
+  })
+
+  it('locks the account only for the address the failures came from, whatever X-Forwarded-For says', async () => {
+    await signUp('targeted')
+    for (let attempt = 0; attempt < 10; attempt++) await login('targeted', 'wrong', '127.0.0.2')
+    expect((await login('targeted', STUDENT_PASSWORD, '127.0.0.2')).status).toBe(429)
+    const spoofed = await service.call('authenticate', {
+      from: '127.0.0.2',
+      headers: { 'x-forwarded-for': '198.51.100.20' },
+      json: { Username: 'targeted', Password: STUDENT_PASSWORD },
+    })
+    expect(spoofed.status).toBe(429)
+    // the student at home is not locked out
+    expect((await login('targeted', STUDENT_PASSWORD, '127.0.0.3')).body).toMatchObject({ message: '登陆成功' })
   })
 
   it('starts counting afresh after a success', async () => {
@@ -142,7 +219,67 @@ describe('the login throttle', () => {
   it('counts attempts sent side by side', async () => {
     await signUp('hurried')
     await Promise.all(Array.from({ length: 12 }, () => authenticate('hurried', 'wrong')))
-    expect((await authenticate('hurried', STUDENT_PASSWORD)).body).toMatchObject({ message: '尝试次数过多，请稍后再试' })
+    expect((await authenticate('hurried', STUDENT_PASSWORD)).body).toEqual(blocked)
+  })
+
+  it('counts failed current passwords of SubmitPwd as failed logins from that address', async () => {
+    await signUp('changer')
+    const token = await logIn(service, 'changer', STUDENT_PASSWORD)
+    const change = (oldPassword: string) =>
+      service.call('SubmitPwd', { token, body: `password=new&oldPassword=${oldPassword}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    for (let attempt = 0; attempt < 10; attempt++) expect((await change('wrong')).status).toBe(400)
+    const refusal = await change(STUDENT_PASSWORD)
+    expect([refusal.status, refusal.body, refusal.headers.get('retry-after')]).toEqual([429, blocked, '60'])
+    expect((await authenticate('changer', STUDENT_PASSWORD)).status).toBe(429)
+    expect((await login('changer', STUDENT_PASSWORD, '127.0.0.4')).body).toMatchObject({ message: '登陆成功' })
+  })
+
+  describe('with the limits of addresses and of all addresses together', () => {
+    let limited: Service
+    beforeAll(async () => {
+      limited = await startService({
+        now: () => clock,
+        env: { LOGIN_ADDRESS_LIMIT: '5', LOGIN_ACCOUNT_TOTAL_LIMIT: '4', SIGNUP_ADDRESS_LIMIT: '3', LOGIN_ADDRESS_WINDOW_SECONDS: '600' },
+      })
+    })
+    afterAll(() => limited.close())
+
+    const signUpFrom = (from: string, UserCode: string) =>
+      limited.call('SignUp', { from, json: { UserName: '陈', UserCode, Password: STUDENT_PASSWORD } } satisfies CallOptions)
+
+    it('refuses an address that fails at made-up accounts, and only that address', async () => {
+      for (let i = 0; i < 5; i++) expect((await login(`made-up-${i}`, 'wrong', '127.0.1.1', limited)).status).toBe(200)
+      const refusal = await login('demo', 'demo123', '127.0.1.1', limited)
+      expect([refusal.status, refusal.body, refusal.headers.get('retry-after')]).toEqual([429, blocked, '600'])
+      expect((await login('demo', 'demo123', '127.0.1.2', limited)).body).toMatchObject({ message: '登陆成功' })
+    })
+
+    it('locks an account guessed at from many addresses, for all of them', async () => {
+      expect((await signUpFrom('127.0.2.1', 'spread')).status).toBe(200)
+      for (let i = 1; i <= 4; i++) await login('spread', 'wrong', `127.0.2.${i}`, limited)
+      for (const from of ['127.0.2.1', '127.0.2.9']) expect((await login('spread', STUDENT_PASSWORD, from, limited)).status).toBe(429)
+    })
+
+    it('refuses sign-ups from an address beyond its limit, creating nothing', async () => {
+      for (let i = 0; i < 3; i++) expect((await signUpFrom('127.0.3.1', `batch-${i}`)).status).toBe(200)
+      const refusal = await signUpFrom('127.0.3.1', 'batch-3')
+      expect([refusal.status, refusal.body, Number(refusal.headers.get('retry-after'))]).toEqual([429, blocked, 600])
+      expect((await login('batch-3', STUDENT_PASSWORD, '127.0.3.2', limited)).body).toMatchObject({ token: '' })
+      expect((await signUpFrom('127.0.3.2', 'batch-3')).status).toBe(200)
+    })
+  })
+
+  it('takes the address from X-Forwarded-For when TRUST_PROXY says so', async () => {
+    const proxied = await startService({ env: { TRUST_PROXY: 'true' } })
+    const from = (address: string, Password: string) =>
+      proxied.call('authenticate', { headers: { 'x-forwarded-for': address }, json: { Username: 'demo', Password } })
+    try {
+      for (let attempt = 0; attempt < 10; attempt++) await from('198.51.100.7', 'wrong')
+      expect((await from('198.51.100.7', 'demo123')).status).toBe(429)
+      expect((await from('198.51.100.8', 'demo123')).body).toMatchObject({ message: '登陆成功' })
+    } finally {
+      await proxied.close()
+    }
   })
 })
 

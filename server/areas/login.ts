@@ -1,18 +1,21 @@
 import { Type, type Static } from '@fastify/type-provider-typebox'
-import type { LoginReply } from '../../client/service/records.js'
-import { hashPassword, verifyPassword } from '../auth/passwords.js'
+import type { FastifyReply } from 'fastify'
+import type { LoginReply, ReplyBody } from '../../client/service/records.js'
+import type { Verdict } from '../auth/login-throttle.js'
+import { accountKey } from '../db/account-key.js'
 import { ServiceError } from '../errors.js'
-import { success } from '../http/replies.js'
+import { failure, success } from '../http/replies.js'
 import type { Services } from '../services.js'
 import { refuseByField } from './field-messages.js'
 import { route, type App } from './route.js'
+import { accountProblem, nameProblem } from './texts.js'
 
 const loginBody = Type.Object({
   Username: Type.String({ maxLength: 64 }),
   Password: Type.String({ maxLength: 128 }),
 })
 
-// texts arrive as typed: nothing is trimmed
+// the name and the account are kept as typed; accounts are told apart by accountKey
 const signUpBody = Type.Object({
   UserName: Type.String({ minLength: 1, maxLength: 32 }),
   UserCode: Type.String({ minLength: 1, maxLength: 32 }),
@@ -21,25 +24,39 @@ const signUpBody = Type.Object({
 
 const signUpLabels = { UserName: '用户名', UserCode: '账号', Password: '密码' } satisfies Record<keyof Static<typeof signUpBody>, string>
 
+export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试'
+
 const refused = (message: string, userRoleCode = ''): LoginReply => ({ token: '', userRoleCode, message })
 
-export function registerLogin(app: App, { users, tokens, throttle, absentAccountHash }: Services): void {
-  route(app, 'authenticate', { schema: { body: loginBody } }, async (request): Promise<LoginReply> => {
+/** The refusal of a throttled request: 429, and when to try again. */
+export function tooManyAttempts(reply: FastifyReply, verdict: Extract<Verdict, { admitted: false }>): ReplyBody<null> {
+  void reply.code(429).header('retry-after', String(Math.ceil(verdict.retryAfterMs / 1000)))
+  return failure(TOO_MANY_ATTEMPTS)
+}
+
+export function registerLogin(app: App, { users, tokens, throttle, passwords, absentAccountHash }: Services): void {
+  route(app, 'authenticate', { schema: { body: loginBody } }, async (request, reply): Promise<LoginReply | ReplyBody<null>> => {
     const { Username, Password } = request.body
-    if (!throttle.tryAttempt(Username)) return refused('尝试次数过多，请稍后再试')
+    const key = accountKey(Username)
+    const verdict = throttle.tryLogin(key, request.ip)
+    if (!verdict.admitted) return tooManyAttempts(reply, verdict)
     const user = users.findByAccount(Username)
     // an unknown account costs the same verification, so timing does not tell which accounts exist
-    const matches = await verifyPassword(user?.passwordHash ?? absentAccountHash, Password)
+    const matches = await passwords.verify(user?.passwordHash ?? absentAccountHash, Password)
     if (!user || !matches) return refused('账号或密码错误')
-    throttle.recordSuccess(Username)
+    throttle.loginSucceeded(key, request.ip)
     if (user.role !== 'student') return refused('仅限学员账号登录', user.role)
     const token = await tokens.sign({ userId: user.id, role: user.role, generation: user.tokenGeneration })
     return { token, userRoleCode: user.role, message: '登陆成功' }
   })
 
-  route(app, 'SignUp', { schema: { body: signUpBody }, schemaRefusal: refuseByField(signUpLabels) }, async (request) => {
+  route(app, 'SignUp', { schema: { body: signUpBody }, schemaRefusal: refuseByField(signUpLabels) }, async (request, reply) => {
     const { UserName, UserCode, Password } = request.body
-    const passwordHash = await hashPassword(Password)
+    const problem = nameProblem(UserName, signUpLabels.UserName) ?? accountProblem(UserCode, signUpLabels.UserCode)
+    if (problem !== null) throw new ServiceError(400, problem)
+    const verdict = throttle.trySignUp(request.ip)
+    if (!verdict.admitted) return tooManyAttempts(reply, verdict)
+    const passwordHash = await passwords.hash(Password)
     const id = users.create({ account: UserCode, name: UserName, role: 'student', passwordHash })
     if (id === null) throw new ServiceError(409, '账号已存在')
     return success(null, '注册成功')

@@ -3,14 +3,15 @@ import { Type, type Static, type TSchema } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import type { ReplyBody, UserProfile } from '../../client/service/records.js'
 import { studentOf } from '../auth/guard.js'
-import { hashPassword, verifyPassword } from '../auth/passwords.js'
 import { AVATAR_MAX_BYTES, imageTypeOf } from '../domain/avatars.js'
 import { CHINA_OFFSET_MS, instant } from '../domain/clock.js'
+import { accountKey } from '../db/account-key.js'
 import type { Sex, User } from '../db/users.js'
 import { ServiceError, messages } from '../errors.js'
 import { success } from '../http/replies.js'
 import type { Services } from '../services.js'
 import { refuseByField, type SchemaRefusal } from './field-messages.js'
+import { tooManyAttempts } from './login.js'
 import { route, type App } from './route.js'
 import { idValue, toId } from './schemas.js'
 
@@ -117,7 +118,7 @@ async function uploadedPicture(request: FastifyRequest): Promise<Buffer> {
 }
 
 export function registerPersonal(app: App, services: Services): void {
-  const { users, errorReports, domain, throttle, avatars } = services
+  const { users, errorReports, domain, throttle, passwords, avatars } = services
 
   route(app, 'GetUserInfo', { student: true }, async (request): Promise<ReplyBody<UserProfile>> => success(toUserProfile(currentUser(services, request))))
 
@@ -158,14 +159,16 @@ export function registerPersonal(app: App, services: Services): void {
       done(null, fields)
     })
 
-    route(scope, 'SubmitPwd', { student: true, schema: { body: passwordChange }, schemaRefusal: refuseByField(passwordLabels) }, async (request) => {
+    route(scope, 'SubmitPwd', { student: true, schema: { body: passwordChange }, schemaRefusal: refuseByField(passwordLabels) }, async (request, reply) => {
       const { password, oldPassword } = request.body
       const user = currentUser(services, request)
       // a stolen token must not become a way to guess the password: failures count as failed logins of the account
-      if (!throttle.tryAttempt(user.account)) throw new ServiceError(429, '尝试次数过多，请稍后再试')
-      if (!(await verifyPassword(user.passwordHash, oldPassword))) throw new ServiceError(400, '原密码错误')
-      throttle.recordSuccess(user.account)
-      const newHash = await hashPassword(password)
+      const key = accountKey(user.account)
+      const verdict = throttle.tryLogin(key, request.ip)
+      if (!verdict.admitted) return tooManyAttempts(reply, verdict)
+      if (!(await passwords.verify(user.passwordHash, oldPassword))) throw new ServiceError(400, '原密码错误')
+      throttle.loginSucceeded(key, request.ip)
+      const newHash = await passwords.hash(password)
       if (!users.changePassword(user.id, user.passwordHash, newHash, request.tokenId)) throw new ServiceError(409, '密码已被修改，请重新登录后再试')
       return success(null, '修改成功')
     })

@@ -1,54 +1,158 @@
 import { describe, expect, it } from 'vitest'
-import { LoginThrottle, THROTTLE_LIMIT, THROTTLE_WINDOW_MS } from './login-throttle.js'
+import { LoginThrottle, WindowCounter, addressKey, type ThrottleRules } from './login-throttle.js'
+
+const MINUTE = 60_000
+const RULES: ThrottleRules = {
+  accountAtAddress: { limit: 3, windowMs: MINUTE },
+  address: { limit: 6, windowMs: 10 * MINUTE },
+  account: { limit: 5, windowMs: 10 * MINUTE, maxLockMs: 60 * MINUTE },
+  signUpAddress: { limit: 2, windowMs: 10 * MINUTE },
+}
 
 function throttleAt(start = 0, capacity?: number) {
   const clock = { now: start }
-  const throttle = new LoginThrottle({ now: () => clock.now, ...(capacity ? { capacity } : {}) })
+  const throttle = new LoginThrottle({ now: () => clock.now, rules: RULES, ...(capacity ? { capacity } : {}) })
   return { clock, throttle }
 }
 
-const fail = (throttle: LoginThrottle, account: string, times: number) => {
-  for (let i = 0; i < times; i++) throttle.tryAttempt(account)
+const fail = (throttle: LoginThrottle, account: string, address: string, times: number) => {
+  for (let i = 0; i < times; i++) throttle.tryLogin(account, address)
 }
 
+const admitted = (throttle: LoginThrottle, account: string, address: string) => throttle.tryLogin(account, address).admitted
+
 describe('LoginThrottle', () => {
-  it('admits the limit of attempts and refuses the next one', () => {
+  it('admits the limit of attempts of an account from one address and refuses the next, saying how long', () => {
+    const { clock, throttle } = throttleAt()
+    for (let i = 0; i < 3; i++) expect(admitted(throttle, 'demo', '10.0.0.1')).toBe(true)
+    clock.now = 20_000
+    expect(throttle.tryLogin('demo', '10.0.0.1')).toEqual({ admitted: false, retryAfterMs: 40_000 })
+    expect(admitted(throttle, 'other', '10.0.0.1')).toBe(true)
+  })
+
+  it('locks an account only for the address whose failures locked it', () => {
     const { throttle } = throttleAt()
-    for (let i = 0; i < THROTTLE_LIMIT; i++) expect(throttle.tryAttempt('demo')).toBe(true)
-    expect(throttle.tryAttempt('demo')).toBe(false)
-    expect(throttle.tryAttempt('other')).toBe(true)
+    fail(throttle, 'demo', '203.0.113.9', 3)
+    expect(admitted(throttle, 'demo', '203.0.113.9')).toBe(false)
+    expect(admitted(throttle, 'demo', '10.0.0.1')).toBe(true)
   })
 
   it('measures the window from the first counted failure, not the last', () => {
     const { clock, throttle } = throttleAt()
-    throttle.tryAttempt('demo')
-    clock.now = THROTTLE_WINDOW_MS - 1000
-    fail(throttle, 'demo', THROTTLE_LIMIT - 1)
-    expect(throttle.tryAttempt('demo')).toBe(false)
-    clock.now = THROTTLE_WINDOW_MS
-    expect(throttle.tryAttempt('demo')).toBe(true)
+    throttle.tryLogin('demo', 'a')
+    clock.now = MINUTE - 1000
+    fail(throttle, 'demo', 'a', 2)
+    expect(admitted(throttle, 'demo', 'a')).toBe(false)
+    clock.now = MINUTE
+    expect(admitted(throttle, 'demo', 'a')).toBe(true)
   })
 
-  it('forgets failures older than the window', () => {
+  it('starts afresh for the account and address after a success, but only takes the attempt back elsewhere', () => {
+    const { throttle } = throttleAt()
+    for (let round = 0; round < 2; round++) {
+      fail(throttle, 'mine', 'a', 2)
+      throttle.tryLogin('mine', 'a')
+      throttle.loginSucceeded('mine', 'a')
+    }
+    // four failures of "mine" so far from address a: two more failed logins there reach its limit of six
+    fail(throttle, 'x', 'a', 1)
+    fail(throttle, 'y', 'a', 1)
+    expect(admitted(throttle, 'z', 'a')).toBe(false)
+    expect(admitted(throttle, 'z', 'b')).toBe(true)
+  })
+
+  it('refuses an address after its limit of failures over any accounts', () => {
+    const { throttle } = throttleAt()
+    for (let i = 0; i < 6; i++) expect(admitted(throttle, `made-up-${i}`, '198.51.100.7')).toBe(true)
+    expect(admitted(throttle, 'demo', '198.51.100.7')).toBe(false)
+    expect(admitted(throttle, 'demo', '198.51.100.8')).toBe(true)
+  })
+
+  it('locks an account guessed at from many addresses, longer each time it happens again', () => {
     const { clock, throttle } = throttleAt()
-    fail(throttle, 'demo', THROTTLE_LIMIT - 1)
-    clock.now = THROTTLE_WINDOW_MS
-    fail(throttle, 'demo', THROTTLE_LIMIT - 1)
-    expect(throttle.tryAttempt('demo')).toBe(true)
+    for (let i = 0; i < 5; i++) throttle.tryLogin('demo', `10.0.0.${i}`)
+    expect(throttle.tryLogin('demo', '192.0.2.1')).toEqual({ admitted: false, retryAfterMs: 10 * MINUTE })
+
+    clock.now = 10 * MINUTE
+    for (let i = 0; i < 5; i++) throttle.tryLogin('demo', `10.0.1.${i}`)
+    expect(throttle.tryLogin('demo', '192.0.2.1')).toEqual({ admitted: false, retryAfterMs: 20 * MINUTE })
+
+    clock.now = 30 * MINUTE
+    for (let i = 0; i < 5; i++) throttle.tryLogin('demo', `10.0.2.${i}`)
+    expect(throttle.tryLogin('demo', '192.0.2.1')).toEqual({ admitted: false, retryAfterMs: 40 * MINUTE })
+
+    clock.now = 70 * MINUTE
+    for (let i = 0; i < 5; i++) throttle.tryLogin('demo', `10.0.3.${i}`)
+    expect(throttle.tryLogin('demo', '192.0.2.1')).toEqual({ admitted: false, retryAfterMs: 60 * MINUTE })
   })
 
-  it('stays within its capacity, dropping expired records first', () => {
+  it('forgets earlier locks of an account after a quiet window', () => {
+    const { clock, throttle } = throttleAt()
+    for (let i = 0; i < 6; i++) throttle.tryLogin('demo', `10.0.0.${i}`)
+    clock.now = 30 * MINUTE
+    for (let i = 0; i < 5; i++) throttle.tryLogin('demo', `10.0.1.${i}`)
+    expect(throttle.tryLogin('demo', '192.0.2.1')).toEqual({ admitted: false, retryAfterMs: 10 * MINUTE })
+  })
+
+  it('counts sign-ups per address', () => {
+    const { clock, throttle } = throttleAt()
+    expect([throttle.trySignUp('a'), throttle.trySignUp('a')].every((verdict) => verdict.admitted)).toBe(true)
+    expect(throttle.trySignUp('a')).toEqual({ admitted: false, retryAfterMs: 10 * MINUTE })
+    expect(throttle.trySignUp('b').admitted).toBe(true)
+    clock.now = 10 * MINUTE
+    expect(throttle.trySignUp('a').admitted).toBe(true)
+  })
+
+  it('counts the addresses of one IPv6 network together', () => {
+    const { throttle } = throttleAt()
+    for (let i = 1; i <= 3; i++) throttle.tryLogin('demo', `2001:db8:1:2::${i}`)
+    expect(admitted(throttle, 'demo', '2001:db8:1:2:ffff::9')).toBe(false)
+    expect(admitted(throttle, 'demo', '2001:db8:1:3::1')).toBe(true)
+  })
+})
+
+describe('the memory of the throttle', () => {
+  it('stays within its capacity, dropping lapsed and then unlocked entries, never locks', () => {
+    const counter = new WindowCounter({ limit: 2, windowMs: MINUTE }, 3)
+    const tryAt = (key: string, now: number) => {
+      const wait = counter.refusal(key, now)
+      if (wait === null) counter.add(key, now)
+      return wait
+    }
+    tryAt('lapsed', 0)
+    tryAt('locked', 30_000)
+    tryAt('locked', 30_000)
+    tryAt('unlocked', 30_000)
+    // full: the lapsed entry goes first, then the one that locks nothing
+    expect(tryAt('new-1', 60_000)).toBeNull()
+    expect(tryAt('new-2', 60_000)).toBeNull()
+    expect(counter.size).toBe(3)
+    expect(counter.refusal('locked', 60_000)).toBe(30_000)
+  })
+
+  it('cannot be flushed of locks by a flood of made-up accounts: new ones are refused until a lock lapses', () => {
     const { clock, throttle } = throttleAt(0, 3)
-    fail(throttle, 'old', THROTTLE_LIMIT)
-    clock.now = THROTTLE_WINDOW_MS / 2
-    fail(throttle, 'a', THROTTLE_LIMIT)
-    fail(throttle, 'b', THROTTLE_LIMIT)
-    clock.now = THROTTLE_WINDOW_MS
-    fail(throttle, 'c', 1)
-    expect(throttle.trackedAccounts).toBe(3)
-    expect(throttle.tryAttempt('a')).toBe(false)
-    expect(throttle.tryAttempt('b')).toBe(false)
-    for (let i = 0; i < 100; i++) throttle.tryAttempt(`flood-${i}`)
-    expect(throttle.trackedAccounts).toBe(3)
+    for (const account of ['a', 'b', 'c']) fail(throttle, account, `10.0.0.${account.charCodeAt(0)}`, 3)
+    clock.now = 10_000
+    for (let i = 0; i < 100; i++) {
+      expect(throttle.tryLogin(`flood-${i}`, `10.9.${i}.1`)).toEqual({ admitted: false, retryAfterMs: 50_000 })
+    }
+    expect(throttle.trackedKeys).toBe(3)
+    for (const account of ['a', 'b', 'c']) expect(admitted(throttle, account, `10.0.0.${account.charCodeAt(0)}`)).toBe(false)
+    clock.now = MINUTE
+    expect(admitted(throttle, 'flood-0', '10.9.0.1')).toBe(true)
+  })
+})
+
+describe('addressKey', () => {
+  it.each([
+    ['203.0.113.9', '203.0.113.9'],
+    ['::ffff:203.0.113.9', '203.0.113.9'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002::1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts %s as %s', (address, key) => {
+    expect(addressKey(address)).toBe(key)
   })
 })

@@ -5,6 +5,8 @@ export interface Migration {
   version: number
   name: string
   sql: string
+  /** Work that SQL alone cannot do, run after `sql` in the same transaction. */
+  after?: (db: Db) => void
 }
 
 /**
@@ -22,6 +24,7 @@ export function migrate(db: Db, list: readonly Migration[]): void {
     db.transaction(() => {
       if ((db.pragma('user_version', { simple: true }) as number) >= migration.version) return
       db.exec(migration.sql)
+      migration.after?.(db)
       db.pragma(`user_version = ${migration.version}`)
     }, 'immediate')()
   }

@@ -1,4 +1,23 @@
+import { accountKey } from './account-key.js'
+import type { Db } from './connection.js'
 import type { Migration } from './migrate.js'
+
+/**
+ * Fills in the key of every account from before the key column. Where older accounts already share a key, the
+ * first of them takes it and the later ones keep none: they still log in with their account exactly as typed.
+ */
+function fillAccountKeys(db: Db): void {
+  const rows = db.prepare<[], { id: number; account: string }>('SELECT id, account FROM users ORDER BY id').all()
+  const setKey = db.prepare<[string, number]>('UPDATE users SET account_key = ? WHERE id = ?')
+  const taken = new Set<string>()
+  for (const { id, account } of rows) {
+    const key = accountKey(account)
+    if (taken.has(key)) continue
+    taken.add(key)
+    setKey.run(key, id)
+  }
+  db.exec('CREATE UNIQUE INDEX users_by_account_key ON users (account_key)')
+}
 
 // Append only: a migration that has shipped is never edited.
 export const migrations: readonly Migration[] = [
@@ -319,5 +338,14 @@ export const migrations: readonly Migration[] = [
         PRIMARY KEY (student_id, content_hash)
       ) STRICT, WITHOUT ROWID;
     `,
+  },
+  {
+    version: 9,
+    name: 'the normalised account key, so that accounts cannot look alike',
+    sql: `
+      -- NFKC, lower case, trimmed (see accountKey); filled in and indexed as unique by fillAccountKeys
+      ALTER TABLE users ADD COLUMN account_key TEXT;
+    `,
+    after: fillAccountKeys,
   },
 ]

@@ -1,3 +1,4 @@
+import { accountKey } from './account-key.js'
 import { isUniqueViolation } from './sqlite/errors.js'
 import type { Statement } from './sqlite/types.js'
 import type { Db } from './connection.js'
@@ -42,6 +43,7 @@ const COLUMNS = `id, account, name, role, password_hash AS passwordHash, sex, de
 
 export class UserRepository {
   readonly #byAccount: Statement<[string], User>
+  readonly #byAccountKey: Statement<[string], User>
   readonly #byId: Statement<[number], User>
   readonly #standing: Statement<[number], TokenStanding>
   readonly #updateDetails: Statement<[Record<string, unknown>]>
@@ -55,6 +57,7 @@ export class UserRepository {
 
   constructor(db: Db) {
     this.#byAccount = db.prepare(`SELECT ${COLUMNS} FROM users WHERE account = ?`)
+    this.#byAccountKey = db.prepare(`SELECT ${COLUMNS} FROM users WHERE account_key = ?`)
     this.#byId = db.prepare(`SELECT ${COLUMNS} FROM users WHERE id = ?`)
     this.#standing = db.prepare('SELECT role, token_generation AS tokenGeneration, kept_token_id AS keptTokenId FROM users WHERE id = ?')
     this.#updateDetails = db.prepare(`
@@ -69,13 +72,17 @@ export class UserRepository {
     this.#setAvatar = db.prepare('UPDATE users SET avatar = ? WHERE id = ?')
     this.#db = db
     this.#insert = db.prepare(`
-      INSERT INTO users (account, name, role, password_hash, sex, description, birthday, phone, avatar, created_at)
-      VALUES (@account, @name, @role, @passwordHash, @sex, @description, @birthday, @phone, @avatar, @createdAt)`)
+      INSERT INTO users (account, account_key, name, role, password_hash, sex, description, birthday, phone, avatar, created_at)
+      VALUES (@account, @accountKey, @name, @role, @passwordHash, @sex, @description, @birthday, @phone, @avatar, @createdAt)`)
     this.#count = db.prepare('SELECT COUNT(*) AS n FROM users')
   }
 
+  /**
+   * The user whose account is this one as typed, else the one it looks like (same accountKey). The exact match
+   * comes first only for accounts from before the key, which may share one.
+   */
   findByAccount(account: string): User | undefined {
-    return this.#byAccount.get(account)
+    return this.#byAccount.get(account) ?? this.#byAccountKey.get(accountKey(account))
   }
 
   findById(id: number): User | undefined {
@@ -113,7 +120,7 @@ export class UserRepository {
     })()
   }
 
-  /** The new user's id, or null when the account is taken. */
+  /** The new user's id, or null when the account, or one that looks like it, is taken. */
   create(user: NewUser, now = new Date()): number | null {
     try {
       const result = this.#insert.run({
@@ -123,6 +130,7 @@ export class UserRepository {
         phone: null,
         avatar: DEFAULT_AVATAR,
         ...user,
+        accountKey: accountKey(user.account),
         createdAt: now.toISOString(),
       })
       return Number(result.lastInsertRowid)

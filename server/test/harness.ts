@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
@@ -16,6 +17,8 @@ export interface CallOptions {
   query?: Record<string, string>
   /** Shorthand for the Authorization header "Bearer <token>". */
   token?: string
+  /** The loopback address to call from, 127.0.0.1 when unset (all of 127.0.0.0/8 reaches the service). */
+  from?: string
 }
 
 export interface CallResult {
@@ -53,11 +56,37 @@ async function decode(reply: Response): Promise<CallResult> {
   return { status: reply.status, headers: reply.headers, body, text }
 }
 
+/**
+ * Every test calls from 127.0.0.1, so the limits per address are raised out of the way unless `env` names them;
+ * the limits per account stay as they are.
+ */
+const ONE_CLIENT_FOR_ALL = { SIGNUP_ADDRESS_LIMIT: '1000000', LOGIN_ADDRESS_LIMIT: '1000000' }
+
+/** A request sent from the given local address, which fetch cannot choose. */
+function requestFrom(localAddress: string, url: string, init: { method: string; headers: Record<string, string>; body?: string }): Promise<CallResult> {
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(url, { method: init.method, headers: init.headers, localAddress }, (reply) => {
+      const chunks: Buffer[] = []
+      reply.on('data', (chunk: Buffer) => chunks.push(chunk))
+      reply.on('error', reject)
+      reply.on('end', () => {
+        const headers = new Headers()
+        for (const [name, value] of Object.entries(reply.headers)) if (typeof value === 'string') headers.set(name, value)
+        const text = Buffer.concat(chunks).toString('utf8')
+        const body: unknown = (reply.headers['content-type'] ?? '').includes('json') ? JSON.parse(text) : text
+        resolve({ status: reply.statusCode ?? 0, headers, body, text })
+      })
+    })
+    sent.on('error', reject)
+    sent.end(init.body)
+  })
+}
+
 /** The whole service on a real SQLite file, listening on a free loopback port, called over HTTP. */
 export async function startService({ env = {}, dataDir, ...appOptions }: StartOptions = {}): Promise<Service> {
   const folder = dataDir ?? makeTempDir()
   const driver = process.env.SQLITE_DRIVER ? { SQLITE_DRIVER: process.env.SQLITE_DRIVER } : {}
-  const settings = loadSettings({ DATA_DIR: folder, LOG_LEVEL: 'silent', CLIENT_DIR: join(folder, 'no-client'), ...driver, ...env })
+  const settings = loadSettings({ DATA_DIR: folder, LOG_LEVEL: 'silent', CLIENT_DIR: join(folder, 'no-client'), ...ONE_CLIENT_FOR_ALL, ...driver, ...env })
   const app = await buildApp(settings, appOptions)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`
@@ -70,7 +99,7 @@ export async function startService({ env = {}, dataDir, ...appOptions }: StartOp
     settings,
     app,
     fetch: fetchPath,
-    call(name, { json, body, headers = {}, query, token } = {}) {
+    call(name, { json, body, headers = {}, query, token, from } = {}) {
       const { method, path } = endpoints[name]
       const search = query ? `?${new URLSearchParams(query).toString()}` : ''
       const sent: Record<string, string> = { ...headers }
@@ -80,7 +109,8 @@ export async function startService({ env = {}, dataDir, ...appOptions }: StartOp
         payload = JSON.stringify(json)
         sent['content-type'] ??= 'application/json'
       }
-      return fetchPath(path + search, { method, headers: sent, ...(payload === undefined ? {} : { body: payload }) })
+      const init = { method, headers: sent, ...(payload === undefined ? {} : { body: payload }) }
+      return from === undefined ? fetchPath(path + search, init) : requestFrom(from, url + path + search, init)
     },
     async close() {
       await app.close()
