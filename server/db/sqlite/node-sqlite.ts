@@ -72,7 +72,11 @@ export function openNodeSqlite(file: string): Db {
       db.exec(name === null ? 'COMMIT' : `RELEASE ${name}`)
       return result
     } catch (error) {
-      db.exec(name === null ? 'ROLLBACK' : `ROLLBACK TO ${name}; RELEASE ${name}`)
+      try {
+        db.exec(name === null ? 'ROLLBACK' : `ROLLBACK TO ${name}; RELEASE ${name}`)
+      } catch {
+        // SQLite has rolled the transaction back itself (a full disk, for one): the work's own error says why
+      }
       throw error
     } finally {
       depth--
