@@ -72,7 +72,8 @@ export abstract class Page<S extends object = object> {
   protected judge(name: EndpointName, reply: ServiceReply): boolean {
     const entry = endpoints[name]
     if (passesTest(entry.test, reply)) return true
-    const message = ('failureFromReply' in entry && replyMessage(reply)) || entry.failure
+    // only a refusal of the service's own ("state": "error") speaks for itself; anything else is the endpoint's text
+    const message = ('failureFromReply' in entry && passesTest('refusal', reply) && replyMessage(reply)) || entry.failure
     if (message) this.showMessage(message)
     return false
   }

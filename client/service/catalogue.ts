@@ -13,7 +13,7 @@ export interface Endpoint {
   readonly test: ReplyTest
   /** Message shown when the test fails; null shows nothing. */
   readonly failure: string | null
-  /** The failure message is the reply's own `message` member; `failure` when the reply has none. */
+  /** A refusal of the service ("state": "error") shows its own `message`; `failure` otherwise. */
   readonly failureFromReply?: true
   readonly success?: string
   /** The one parameter the caller writes into the path after "?". */
@@ -27,7 +27,7 @@ const QUESTIONS = '加载题目列表错误'
 
 export const endpoints = {
   // Login
-  authenticate: { method: 'POST', path: 'api/Login/authenticate', headers: 'none', test: 'status', failure: UNKNOWN, success: '登陆成功' },
+  authenticate: { method: 'POST', path: 'api/Login/authenticate', headers: 'none', test: 'status', failure: UNKNOWN, failureFromReply: true, success: '登陆成功' },
   SignUp: { method: 'POST', path: 'api/Login/SignUp', headers: 'none', test: 'state', failure: '注册失败，请稍后重试', success: '注册成功' },
   ConfirmToken: { method: 'GET', path: 'api/Login/ConfirmToken', headers: 'token', test: 'refusal', failure: null },
   // Version

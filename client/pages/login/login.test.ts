@@ -184,6 +184,7 @@ describe('Login refusals store nothing', () => {
     ['a reply that is not a record', 200, 'ok', '未知错误'],
     ['status 500', 500, STUDENT, '未知错误'],
     ['status 401', 401, { message: 'unauthorised' }, '未知错误'],
+    ['too many attempts', 429, { state: 'error', data: null, message: '尝试次数过多，请稍后再试' }, '尝试次数过多，请稍后再试'],
   ])('%s shows its message', async (_label, status, body, message) => {
     const { ctx, page } = await typed('guide01', 'pw', { stored: { token: 'Bearer earlier', storage_username: 'before' } })
     page.login()
