@@ -48,6 +48,13 @@ export async function dismissMessage(app: OpenedApp, text: string): Promise<void
   await app.page.getByText(text).waitFor({ state: 'hidden' })
 }
 
+/** Waits for a success message in the popup and for it to close by itself, untouched, as successes do. */
+export async function seeSuccessMessage(app: OpenedApp, text: string): Promise<void> {
+  const message = app.page.getByText(text, { exact: true })
+  await message.waitFor()
+  await message.waitFor({ state: 'hidden', timeout: 5000 })
+}
+
 export interface StudentSession {
   service: RunningService
   browser: Browser

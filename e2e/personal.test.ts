@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { callAsStudent, dismissMessage, startStudentSession, type OpenedApp, type StudentSession } from './app'
+import { callAsStudent, dismissMessage, seeSuccessMessage, startStudentSession, type OpenedApp, type StudentSession } from './app'
 import { keepScreenshot } from './phone'
 
 // The personal centre as a student uses it: notices, results, and every setting, ending with a new password.
@@ -156,12 +156,12 @@ describe('settings', () => {
     await app.top().getByRole('textbox').fill('周新名')
     await keepScreenshot(app.page, 'settings-name')
     await app.top().getByRole('button', { name: '确定' }).tap()
-    await dismissMessage(app, '修改成功')
+    await seeSuccessMessage(app, '修改成功')
     await back()
 
     await app.top().getByText('性别', { exact: true }).tap()
     await app.page.getByText('男', { exact: true }).last().tap()
-    await dismissMessage(app, '修改成功')
+    await seeSuccessMessage(app, '修改成功')
 
     const chooser = app.page.waitForEvent('filechooser')
     await app.top().getByText('头像', { exact: true }).tap()
@@ -182,7 +182,7 @@ describe('settings', () => {
     await dismissMessage(app, '请输入正确的手机号')
     await app.top().getByRole('textbox').fill('13800138000')
     await app.top().getByRole('button', { name: '确定' }).tap()
-    await dismissMessage(app, '修改成功')
+    await seeSuccessMessage(app, '修改成功')
     await keepScreenshot(app.page, 'settings-phone')
     await back()
     await back()
@@ -196,7 +196,7 @@ describe('settings', () => {
     await fields.nth(2).fill(newPassword)
     await keepScreenshot(app.page, 'settings-password')
     await app.top().getByRole('button', { name: '确定' }).tap()
-    await dismissMessage(app, '修改成功')
+    await seeSuccessMessage(app, '修改成功')
     await back()
     await back()
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { callAsStudent, dismissMessage, firstChapter, openFirstChapter, startStudentSession, type OpenedApp, type StudentSession } from './app'
+import { callAsStudent, seeSuccessMessage, firstChapter, openFirstChapter, startStudentSession, type OpenedApp, type StudentSession } from './app'
 import { keepScreenshot } from './phone'
 import type { RunningService } from './service'
 
@@ -67,7 +67,7 @@ describe('chapter practice', () => {
 
     await reopened.getByRole('button', { name: '清空进度' }).tap()
     await app.page.getByRole('button', { name: '确认' }).tap()
-    await dismissMessage(app, '清空成功')
+    await seeSuccessMessage(app, '清空成功')
     await reopened.locator('.runner-footer__count').tap()
     await expect.poll(() => reopened.locator('.querror, .queright').count()).toBe(0)
     await reopened.locator('.answer-card__cell').first().tap()

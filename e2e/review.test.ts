@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { callAsStudent, dismissMessage, firstChapter, openFirstChapter, startStudentSession, type OpenedApp, type StudentSession } from './app'
+import { callAsStudent, seeSuccessMessage, firstChapter, openFirstChapter, startStudentSession, type OpenedApp, type StudentSession } from './app'
 import { keepScreenshot } from './phone'
 import type { RunningService } from './service'
 
@@ -59,7 +59,7 @@ describe('the wrong-question book and favourites', () => {
     await runner.getByText(wrongOption(question), { exact: true }).tap()
     await runner.locator('.iserror').waitFor()
     await runner.getByRole('button', { name: '收藏', exact: true }).tap()
-    await dismissMessage(app, '操作成功')
+    await seeSuccessMessage(app, '操作成功')
     await runner.getByRole('button', { name: '取消收藏' }).waitFor()
     await keepScreenshot(app.page, 'practice-runner')
     await runner.getByRole('button', { name: '返回' }).tap()
@@ -69,7 +69,7 @@ describe('the wrong-question book and favourites', () => {
     await expect.poll(() => app.top().locator('.chapter-groups__header').count()).toBe(1)
     await openFirstChapterOfBook('favourites')
     await app.top().getByRole('button', { name: '取消收藏' }).tap()
-    await dismissMessage(app, '操作成功')
+    await seeSuccessMessage(app, '操作成功')
     await app.top().getByRole('button', { name: '返回' }).tap()
     await app.top().getByRole('button', { name: '返回' }).tap()
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { dismissMessage, logIn, openApp, type OpenedApp } from './app'
+import { seeSuccessMessage, logIn, openApp, type OpenedApp } from './app'
 import { keepScreenshot, launchChromium, phoneContext } from './phone'
 import { startService, type RunningService } from './service'
 
@@ -157,7 +157,7 @@ describe('lesson notes', () => {
     await app.top().getByLabel('写笔记').fill(shared)
     await app.top().getByLabel('笔记共享').check()
     await app.top().getByRole('button', { name: '保存笔记' }).tap()
-    await dismissMessage(app, '保存成功')
+    await seeSuccessMessage(app, '保存成功')
     await app.top().getByRole('tab', { name: '课件概述' }).tap()
     await app.top().getByRole('tab', { name: '学员笔记' }).tap()
     await app.top().locator('.video__note', { hasText: shared }).waitFor()

@@ -1,4 +1,5 @@
 // The modal confirm dialog with Vant's own buttons ("确认" / "取消").
+import { activeElement, trapFocus } from './focus-trap'
 import type { ConfirmDialog } from './types'
 
 export interface DialogApi {
@@ -14,12 +15,34 @@ async function loadDialog(): Promise<DialogApi> {
 export function createConfirmDialog(load: () => Promise<DialogApi> = loadDialog): ConfirmDialog {
   return {
     async ask({ title, content }) {
+      const returnTo = typeof document === 'undefined' ? null : activeElement()
       const { showConfirmDialog } = await load()
       // the back button must not close the question unanswered: the page stack waits for the answer
-      return showConfirmDialog({ title, message: content, closeOnPopstate: false }).then(
+      const answer = showConfirmDialog({ title, message: content, closeOnPopstate: false }).then(
         () => true,
         () => false,
       )
+      const holding = holdFocus(returnTo, title || content)
+      // the answer never waits for the focus work, which needs a drawn frame
+      return answer.finally(() => void holding.then((release) => release()))
     },
   }
+}
+
+// Vant focuses its dialog when it opens and answers Escape only while the dialog itself has focus; it neither
+// keeps Tab inside nor gives focus back. So once the dialog is drawn, focus stays in it until it answers, Escape
+// from its buttons means "取消" too, and focus returns to where it was.
+async function holdFocus(returnTo: HTMLElement | null, name: string): Promise<() => void> {
+  if (typeof document === 'undefined') return () => undefined
+  await new Promise((resolve) => requestAnimationFrame(resolve))
+  const shown = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((box) => box.getClientRects().length > 0)
+  const box = shown[shown.length - 1]
+  if (!box) return () => undefined
+  // Vant names the dialog by its title's text given as an id, which names nothing
+  box.removeAttribute('aria-labelledby')
+  box.setAttribute('aria-label', name)
+  return trapFocus(box, {
+    returnTo,
+    onEscape: () => box.querySelector<HTMLElement>('.van-dialog__cancel')?.click(),
+  })
 }

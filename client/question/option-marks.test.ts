@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { QueModelEntry } from './model'
-import { hasMark, markedLetters, marksFor } from './option-marks'
+import { hasMark, markedLetters, marksFor, optionVerdict, type OptionVerdict } from './option-marks'
 
 describe('option marks', () => {
   it.each<{ name: string; entry: QueModelEntry | undefined; marks: boolean[] }>([
@@ -33,5 +33,18 @@ describe('marked letters', () => {
 
   it('round-trips the marks of ticked letters', () => {
     expect(markedLetters(marksFor(['E', 'B']))).toEqual(['B', 'E'])
+  })
+})
+
+describe('option verdicts once the answer shows', () => {
+  const letters = ['A', 'B', 'C', 'D'] as const
+  it.each<{ name: string; chosen: string[]; answer: string | null; verdicts: OptionVerdict[] }>([
+    { name: 'a wrong choice is wrong, the answer right', chosen: ['B'], answer: 'C', verdicts: ['', 'wrong', 'right', ''] },
+    { name: 'a right choice is right, nothing wrong', chosen: ['C'], answer: 'C', verdicts: ['', '', 'right', ''] },
+    { name: 'the answer shown without a choice', chosen: [], answer: 'A', verdicts: ['right', '', '', ''] },
+    { name: 'several answers, one missed, one wrong', chosen: ['A', 'D'], answer: 'ABC', verdicts: ['right', 'right', 'right', 'wrong'] },
+    { name: 'before the answer shows, even a wrong choice', chosen: ['B'], answer: null, verdicts: ['', '', '', ''] },
+  ])('$name', ({ chosen, answer, verdicts }) => {
+    expect(letters.map((letter) => optionVerdict(letter, chosen, answer))).toEqual(verdicts)
   })
 })

@@ -24,3 +24,16 @@ export function hasMark(marks: OptionMarks): boolean {
 export function markedLetters(marks: OptionMarks): OptionLetter[] {
   return OPTION_LETTERS.filter((_letter, index) => marks[index])
 }
+
+/** How an option is drawn once the answer shows: a right option, a wrong one the student chose, or neither. */
+export type OptionVerdict = 'right' | 'wrong' | ''
+
+/**
+ * The options of the answer are right, whether chosen or not; a chosen option outside the answer is wrong.
+ * Before the answer shows (`answer` null) no option has a verdict.
+ */
+export function optionVerdict(letter: OptionLetter, chosen: readonly string[], answer: string | null): OptionVerdict {
+  if (answer === null) return ''
+  if (answer.includes(letter)) return 'right'
+  return chosen.includes(letter) ? 'wrong' : ''
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { QuestionTypeId } from './model'
-import { numberedTitle, offeredOptions, titleLine, typeBadge } from './question-view'
+import { numberedTitle, offeredOptions, optionLead, titleLine, typeBadge } from './question-view'
 import { makeQuestion } from './test-factories'
 
 describe('the type badge', () => {
@@ -42,5 +42,20 @@ describe('the offered options', () => {
   it('keeps the letters of options after a gap', () => {
     const question = makeQuestion({ QueOptionB: null, QueOptionF: '以上都对' })
     expect(offeredOptions(question).map((option) => option.letter)).toEqual(['A', 'C', 'D', 'F'])
+  })
+})
+
+describe('the letter before an option', () => {
+  it.each([
+    { letter: 'A', lead: 'A、' },
+    { letter: 'D', lead: 'D、' },
+    { letter: 'F', lead: 'F、' },
+  ] as const)('$letter', ({ letter, lead }) => {
+    expect(optionLead(letter)).toBe(lead)
+  })
+
+  it('reads each offered option as its letter and its text, gaps keeping their letters', () => {
+    const question = makeQuestion({ QueOptionA: '托马斯·库克', QueOptionB: null, QueOptionC: '马可·波罗', QueOptionD: '' })
+    expect(offeredOptions(question).map((option) => `${optionLead(option.letter)}${option.text}`)).toEqual(['A、托马斯·库克', 'C、马可·波罗'])
   })
 })

@@ -52,3 +52,8 @@ export function offeredOptions(question: Question): OfferedOption[] {
   })
   return offered
 }
+
+/** What stands before an option's text: its letter, "A、托马斯·库克". */
+export function optionLead(letter: OptionLetter): string {
+  return `${letter}、`
+}

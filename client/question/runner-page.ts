@@ -79,6 +79,6 @@ export abstract class RunnerPage<S extends RunnerState> extends Page<S> {
 
   protected showSuccess(name: EndpointName): void {
     const text = endpoint(name).success
-    if (text) this.showMessage(text)
+    if (text) this.showSuccessMessage(text)
   }
 }

@@ -11,9 +11,15 @@ export interface PopupState {
   type: string
 }
 
+/** How long a success message stays before it closes by itself. */
+export const SUCCESS_MESSAGE_MS = 1500
+
 export abstract class Page<S extends object = object> {
   readonly state: S & PopupState
   private loadingHandle: LoadingHandle | null = null
+  /** Counts the messages shown, so a timer closes only the message it was started for. */
+  private messageCount = 0
+  private pageClosed = false
   private readonly cleanups: (() => void)[] = []
 
   constructor(
@@ -35,6 +41,7 @@ export abstract class Page<S extends object = object> {
 
   /** The router closed the page: its indicator and timers go with it. Late replies may still arrive. */
   closed(): void {
+    this.pageClosed = true
     this.closeLoading()
     this.cleanups.splice(0).forEach((cleanup) => cleanup())
   }
@@ -60,9 +67,23 @@ export abstract class Page<S extends object = object> {
     this.state.type = kind
   }
 
+  /** Shows a message that stays until the student closes it: a failure or a warning must be read. */
   showMessage(text: string): void {
+    this.messageCount += 1
     this.state.msg = text
     this.togglePopup('middle')
+  }
+
+  /**
+   * Shows a success ("保存成功") that closes by itself after a moment, unless the student closed it first or
+   * another message has taken its place.
+   */
+  showSuccessMessage(text: string): void {
+    this.showMessage(text)
+    const shown = this.messageCount
+    void this.ctx.timers.delay(SUCCESS_MESSAGE_MS).then(() => {
+      if (!this.pageClosed && shown === this.messageCount && this.state.type === 'middle') this.togglePopup('')
+    })
   }
 
   /**

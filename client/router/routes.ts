@@ -8,16 +8,18 @@ export interface RouteInfo {
   readonly header: HeaderKind
   /** The navigation bar's fixed title; pages with a title from their data set it themselves. */
   readonly title?: string
+  /** The screen's name for a screen reader where nothing on it shows one (its header is the logo). */
+  readonly heading?: string
 }
 
 export const routes: readonly RouteInfo[] = [
-  { route: 'pages/tarbar/index/index', tab: true, header: 'logo' },
-  { route: 'pages/tarbar/practice/practice', tab: true, header: 'logo' },
-  { route: 'pages/tarbar/exam/exam', tab: true, header: 'logo' },
-  { route: 'pages/tarbar/study/study', tab: true, header: 'logo' },
-  { route: 'pages/tarbar/user/user', tab: true, header: 'logo' },
+  { route: 'pages/tarbar/index/index', tab: true, header: 'logo', heading: '首页' },
+  { route: 'pages/tarbar/practice/practice', tab: true, header: 'logo', heading: '在线练习' },
+  { route: 'pages/tarbar/exam/exam', tab: true, header: 'logo', heading: '模拟考试' },
+  { route: 'pages/tarbar/study/study', tab: true, header: 'logo', heading: '在线学习' },
+  { route: 'pages/tarbar/user/user', tab: true, header: 'logo', heading: '个人中心' },
   { route: 'pages/tarbar/study/video/video', tab: false, header: 'logo-back' },
-  { route: 'pages/tarbar/user/notice/notice', tab: false, header: 'logo-back' },
+  { route: 'pages/tarbar/user/notice/notice', tab: false, header: 'logo-back', heading: '通知公告' },
   { route: 'pages/tarbar/user/notice/noticecontent', tab: false, header: 'navbar' },
   { route: 'pages/tarbar/user/usercuoti/usercuoti', tab: false, header: 'navbar', title: '我的错题' },
   { route: 'pages/tarbar/user/usershoucang/usershoucang', tab: false, header: 'navbar', title: '我的收藏' },
@@ -30,8 +32,8 @@ export const routes: readonly RouteInfo[] = [
   { route: 'pages/practice/practice', tab: false, header: 'navbar' },
   { route: 'pages/practice/onlinepractice', tab: false, header: 'navbar' },
   { route: 'pages/exam/exam', tab: false, header: 'navbar' },
-  { route: 'pages/login/login', tab: false, header: 'logo' },
-  { route: 'pages/login/register/register', tab: false, header: 'none' },
+  { route: 'pages/login/login', tab: false, header: 'logo', heading: '登录' },
+  { route: 'pages/login/register/register', tab: false, header: 'none', heading: '注册' },
 ]
 
 export const ENTRY_ROUTE = 'pages/tarbar/index/index'

@@ -116,7 +116,7 @@ export default class VideoPage extends Page<VideoState> {
       { json: JSON.stringify(body) },
       (reply) => {
         this.saving = false
-        if (this.judge('SubmitNote', reply)) this.showMessage('保存成功')
+        if (this.judge('SubmitNote', reply)) this.showSuccessMessage('保存成功')
       },
       () => (this.saving = false),
     )

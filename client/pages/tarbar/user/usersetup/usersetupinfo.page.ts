@@ -132,7 +132,7 @@ export default class UsersetupinfoPage extends Page<UsersetupinfoState> {
         this.state.sexSending = false
         if (!this.judge('SubmitUser', reply)) return
         this.state.sexPanelOpen = false
-        this.showMessage(endpoints.SubmitUser.success)
+        this.showSuccessMessage(endpoints.SubmitUser.success)
         this.state.sex = label
       },
       () => (this.state.sexSending = false),

@@ -41,7 +41,7 @@ export default class UsersetupnamePage extends Page<UsersetupnameState> {
       { data: { ...body } },
       (reply) => {
         this.state.submitting = false
-        if (this.judge('SubmitUser', reply)) this.showMessage(endpoints.SubmitUser.success)
+        if (this.judge('SubmitUser', reply)) this.showSuccessMessage(endpoints.SubmitUser.success)
       },
       () => (this.state.submitting = false),
     )

@@ -38,7 +38,7 @@ export default class UsersetuppasswordPage extends Page<UsersetuppasswordState> 
           this.showMessage(replyMessage(reply) || '未知错误')
           return
         }
-        this.showMessage(endpoints.SubmitPwd.success)
+        this.showSuccessMessage(endpoints.SubmitPwd.success)
         Object.assign(this.state, { oldpwd: '', againNewPwd: '', newPwd: '' })
         void this.rememberNewPassword(newPwd)
       },

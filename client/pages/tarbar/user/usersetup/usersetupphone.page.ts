@@ -60,7 +60,7 @@ export default class UsersetupphonePage extends Page<UsersetupphoneState> {
         this.state.submitting = false
         if (!this.judge('SubmitUser', reply)) return
         if (this.state.userInfo) this.state.userInfo.Phone = phone
-        this.showMessage(endpoints.SubmitUser.success)
+        this.showSuccessMessage(endpoints.SubmitUser.success)
       },
       () => (this.state.submitting = false),
     )
