@@ -52,7 +52,7 @@ export interface TabEntry {
 }
 
 export const TAB_COLOR = '#747474'
-export const TAB_SELECTED_COLOR = '#55BD9D'
+export const TAB_SELECTED_COLOR = '#1F7A5F'
 
 export const tabBar: readonly TabEntry[] = [
   { route: 'pages/tarbar/index/index', label: '首页', icon: 'tab/shouye.png', selectedIcon: 'tab/shouyes.png' },

@@ -42,7 +42,7 @@ export default class ExamPage extends Page<ExamState> {
       current: 0,
       currents: 0,
       styleType: 'text',
-      activeColor: '#27B28B',
+      activeColor: '#1F7A5F',
       mockExamList: receiveBoard(null),
     })
   }

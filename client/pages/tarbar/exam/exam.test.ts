@@ -26,7 +26,7 @@ describe('Exam tab on creation', () => {
       current: 0,
       currents: 0,
       styleType: 'text',
-      activeColor: '#27B28B',
+      activeColor: '#1F7A5F',
       mockExamList: EMPTY_BOARD,
     })
   })

@@ -42,7 +42,7 @@ describe('Practice tab on opening', () => {
       items: ['章节练习', '终极押题', '全真模拟'],
       current: 0,
       styleType: 'text',
-      activeColor: '#27B28B',
+      activeColor: '#1F7A5F',
       tikuList: [],
       tikuAcviteIndex: 0,
       chapterList: [],

@@ -48,7 +48,7 @@ export function reviewBookSuite<S extends ReviewBookControls>(book: BookUnderTes
   describe('opening the book', () => {
     it('starts on the chapter segment with nothing expanded and empty lists', () => {
       const { state } = openBook()
-      expect(state).toMatchObject({ items: ['章节练习', '终极押题', '全真模拟'], current: 0, activeIndex: -1, styleType: 'text', activeColor: '#27B28B' })
+      expect(state).toMatchObject({ items: ['章节练习', '终极押题', '全真模拟'], current: 0, activeIndex: -1, styleType: 'text', activeColor: '#1F7A5F' })
       expect(lists(state)).toEqual([[], [], []])
     })
 

@@ -14,7 +14,7 @@ export interface ReviewBookControls {
 }
 
 export function bookControls(): ReviewBookControls {
-  return { items: ['章节练习', '终极押题', '全真模拟'], current: 0, activeIndex: -1, styleType: 'text', activeColor: '#27B28B' }
+  return { items: ['章节练习', '终极押题', '全真模拟'], current: 0, activeIndex: -1, styleType: 'text', activeColor: '#1F7A5F' }
 }
 
 /** Where a book's lists come from and how its rows open the practice runner. */

@@ -40,7 +40,7 @@ export default class VideoPage extends Page<VideoState> {
       items: ['课件概述', '推荐课程', '学员笔记'],
       current: 0,
       styleType: 'text',
-      activeColor: '#27B28B',
+      activeColor: '#1F7A5F',
       userNote: '',
       isShare: false,
       noteList: [],

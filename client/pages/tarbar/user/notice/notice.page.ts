@@ -44,7 +44,7 @@ export default class NoticePage extends Page<NoticeState> {
   private readonly order: Record<NoticeListName, NewestAnswered> = { examList: new NewestAnswered(), sysList: new NewestAnswered() }
 
   constructor(ctx: PageContext) {
-    super(ctx, { items: ['考试通知', '系统公告'], current: 0, styleType: 'text', activeColor: '#27B28B', examList: [], sysList: [] })
+    super(ctx, { items: ['考试通知', '系统公告'], current: 0, styleType: 'text', activeColor: '#1F7A5F', examList: [], sysList: [] })
   }
 
   // asked without a token test; the show hook right after sends the student to the login screen if need be

@@ -43,7 +43,7 @@ export default class UserfenxiPage extends Page<UserfenxiState> {
       items: ['试题分析', '历次笔试成绩', '现场考试成绩'],
       current: 0,
       styleType: 'text',
-      activeColor: '#27B28B',
+      activeColor: '#1F7A5F',
       cWidth: null,
       cHeight: null,
       pixelRatio: 1,
