@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest'
 import NoticePage from './notice.page'
 import NoticecontentPage from './noticecontent.page'
 import { Page } from '../../../../router/page'
-import { mirrorHistory, type HistoryLike } from '../../../../router/history-mirror'
+import { mirrorHistory } from '../../../../router/history-mirror'
 import { Router } from '../../../../router/router'
 import { NOTICE_ROUTE } from '../../../../router/routes'
 import type { PageModule } from '../../../../router/page-modules'
 import type { PageClass } from '../../../../router/page'
 import type { Notice } from '../../../../service/records'
+import { fakeBrowser } from '../../../../test/fake-browser-history'
 import { createFakeContext, openPage, type FakeContext } from '../../../../test/fake-context'
 import type { ListedNotice } from './notice-dates'
 
@@ -31,43 +32,6 @@ describe('the notice content page', () => {
   })
 })
 
-/** A browser history of one document; history.go is carried out when the test calls `travel`. */
-function fakeBrowser() {
-  const entries: unknown[] = [null]
-  let index = 0
-  const pending: number[] = []
-  const listeners: ((event: { state: unknown }) => void)[] = []
-  const fire = () => listeners.forEach((listener) => listener({ state: entries[index] }))
-  const history: HistoryLike = {
-    get state() {
-      return entries[index]
-    },
-    pushState(data) {
-      entries.splice(index + 1, entries.length, data)
-      index++
-    },
-    replaceState(data) {
-      entries[index] = data
-    },
-    go: (delta) => void pending.push(delta),
-  }
-  return {
-    history,
-    entries,
-    addEventListener: (_type: 'popstate', listener: (event: { state: unknown }) => void) => listeners.push(listener),
-    /** The student presses back (-1) or forward (+1). */
-    step(delta: -1 | 1) {
-      index += delta
-      fire()
-    },
-    travel() {
-      while (pending.length > 0) {
-        index = Math.max(0, Math.min(entries.length - 1, index + (pending.shift() ?? 0)))
-        fire()
-      }
-    },
-  }
-}
 
 class BlankPage extends Page {
   constructor(ctx: FakeContext) {
