@@ -16,14 +16,21 @@ export function availableDrivers(): DriverName[] {
   return drivers
 }
 
-/** The driver asked for, or the best one here; throws naming what is missing. */
+const isAvailable = (driver: DriverName): boolean => (driver === 'node:sqlite' ? loadNodeSqlite() : loadBetterSqlite3()) !== null
+
+/**
+ * The driver asked for, or the best one here; throws naming what is missing. better-sqlite3 is not even loaded
+ * where node:sqlite serves, unless it is asked for.
+ */
 export function chooseDriver(wanted: DriverName | undefined): DriverName {
-  const available = availableDrivers()
-  const chosen = wanted ?? available[0]
+  if (wanted !== undefined) {
+    if (!isAvailable(wanted)) throw new Error(`the SQLite driver ${wanted} is not available on Node.js ${process.version}`)
+    return wanted
+  }
+  const chosen = DRIVERS.find(isAvailable)
   if (chosen === undefined) {
     throw new Error(`no SQLite driver on Node.js ${process.version}: use Node.js 22.13 or later, or install better-sqlite3`)
   }
-  if (!available.includes(chosen)) throw new Error(`the SQLite driver ${chosen} is not available on Node.js ${process.version}`)
   return chosen
 }
 
