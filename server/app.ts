@@ -14,6 +14,7 @@ import { TokenService } from './auth/tokens.js'
 import { openDatabase, type Db } from './db/connection.js'
 import { checkDatabaseFile, explainStartupFailure, lockDataFolder, noAccounts, prepareDataFolder, removeUnfinished } from './db/data-folder.js'
 import { chooseDriver } from './db/sqlite/open.js'
+import { SqliteSql } from './db/sqlite/sql.js'
 import { migrate } from './db/migrate.js'
 import { migrations } from './db/migrations.js'
 import { createRepositories, type Repositories } from './db/repositories.js'
@@ -59,11 +60,11 @@ function createFastify(settings: Settings): App {
 }
 
 async function createServices(repositories: Repositories, settings: Settings, clock: Clock, resourcesDir: string): Promise<Services> {
-  const domain = createDomain(repositories, clock, { submissionRepeatSeconds: settings.submissionRepeatSeconds })
+  const domain = await createDomain(repositories, clock, { submissionRepeatSeconds: settings.submissionRepeatSeconds })
   return {
     ...repositories,
     settings,
-    tokens: new TokenService(loadTokenSecret(settings.tokenSecret, settings.dataDir), settings.tokenTtlSeconds, repositories.databaseIdentity()),
+    tokens: new TokenService(loadTokenSecret(settings.tokenSecret, settings.dataDir), settings.tokenTtlSeconds, await repositories.databaseIdentity()),
     throttle: new LoginThrottle({ now: clock, rules: settings.throttle, capacity: settings.throttle.capacity }),
     passwords: new PasswordHasher(settings.passwordHashConcurrency),
     absentAccountHash: await hashPassword(randomBytes(32).toString('hex')),
@@ -92,10 +93,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     const opened = openDatabase(file, driver)
     db = opened
     migrate(opened, migrations)
-    const repositories = createRepositories(opened)
+    const sql = new SqliteSql(opened)
+    const repositories = createRepositories(sql)
     // demo content goes only into a database this start made: an empty one found here is refused, never filled
-    if (!existed) await seedIfEmpty(opened, repositories, settings, new Date(clock()))
-    else if (repositories.users.count() === 0) throw noAccounts(file)
+    if (!existed) await seedIfEmpty(repositories, settings, new Date(clock()))
+    else if ((await repositories.users.count()) === 0) throw noAccounts(file)
     copyMissingMedia(findBundledMedia(), resourcesDir)
     mkdirSync(resourcesDir, { recursive: true })
     const services = await createServices(repositories, settings, clock, resourcesDir)
@@ -104,7 +106,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     app.log.info({ driver, node: process.version }, 'SQLite opened')
     const held = lock
     app.addHook('onClose', async () => {
-      opened.close()
+      await sql.close()
       held.release()
     })
     app.setErrorHandler(errorHandler)

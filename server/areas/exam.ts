@@ -30,7 +30,7 @@ function toBoard(entries: readonly BoardEntry[]): MockExamBoard {
 
 export function registerExam(app: App, { domain, questionSets: writer }: Services): void {
   route(app, 'GetMockExam', { student: true }, async (request): Promise<ReplyBody<MockExamBoard>> =>
-    success(toBoard(domain.exams.board(studentOf(request)))),
+    success(toBoard(await domain.exams.board(studentOf(request)))),
   )
 
   // no scene simulation exams are held yet
@@ -38,8 +38,8 @@ export function registerExam(app: App, { domain, questionSets: writer }: Service
 
   route(app, 'GetMockExamQue', { student: true, schema: { querystring: examQuery } }, async (request, reply) => {
     const student = studentOf(request)
-    const { exam, paper, secondsLeft } = domain.exams.open(student, Number(request.query.examId))
-    const favourites = domain.favourites.forQuestions(student, paper.questionIds)
+    const { exam, paper, secondsLeft } = await domain.exams.open(student, Number(request.query.examId))
+    const favourites = await domain.favourites.forQuestions(student, paper.questionIds)
     const examHead: ExamRecord = { ...examRecord(exam), SecondsLeft: secondsLeft }
     const head = {
       exam: examHead,
@@ -57,7 +57,7 @@ export function registerExam(app: App, { domain, questionSets: writer }: Service
 
   route(app, 'SubmitLiveExamQue', { student: true, bodyLimit: bodyLimits.paper, schema: { body: liveExamSubmission } }, async (request): Promise<ReplyBody<LiveExamResult>> => {
     const { history, examId } = request.body
-    const score = domain.exams.submit(studentOf(request), Number(examId), toPaperAnswers(history))
+    const score = await domain.exams.submit(studentOf(request), Number(examId), toPaperAnswers(history))
     return success({ score })
   })
 }

@@ -18,13 +18,14 @@ export function toLessonSummary(lesson: LessonListing): LessonSummary {
 }
 
 /** The serialized reply, rebuilt only after the lessons changed: Home asks for these on every start. */
-function cachedReply(lessons: LessonRepository, read: () => LessonListing[]): () => string {
+function cachedReply(lessons: LessonRepository, read: () => Promise<LessonListing[]>): () => Promise<string> {
   let builtAt = -1
   let body = ''
-  return () => {
-    if (builtAt !== lessons.version) {
-      body = JSON.stringify(success(read().map(toLessonSummary)))
-      builtAt = lessons.version
+  return async () => {
+    const version = lessons.version
+    if (builtAt !== version) {
+      body = JSON.stringify(success((await read()).map(toLessonSummary)))
+      builtAt = version
     }
     return body
   }
@@ -33,6 +34,6 @@ function cachedReply(lessons: LessonRepository, read: () => LessonListing[]): ()
 export function registerHome(app: App, { lessons }: Services): void {
   const newest = cachedReply(lessons, () => lessons.newest(LIST_LENGTH))
   const mostStudied = cachedReply(lessons, () => lessons.mostStudied(LIST_LENGTH))
-  route(app, 'GetNewVideo', {}, async (_request, reply) => reply.type(JSON_TYPE).send(newest()))
-  route(app, 'GetHotVideo', {}, async (_request, reply) => reply.type(JSON_TYPE).send(mostStudied()))
+  route(app, 'GetNewVideo', {}, async (_request, reply) => reply.type(JSON_TYPE).send(await newest()))
+  route(app, 'GetHotVideo', {}, async (_request, reply) => reply.type(JSON_TYPE).send(await mostStudied()))
 }

@@ -40,7 +40,7 @@ export function registerLogin(app: App, { users, tokens, throttle, passwords, ab
     const key = accountKey(Username)
     const verdict = throttle.tryLogin(key, request.ip)
     if (!verdict.admitted) return tooManyAttempts(reply, verdict)
-    const user = users.findByAccount(Username)
+    const user = await users.findByAccount(Username)
     // an unknown account costs the same verification, so timing does not tell which accounts exist
     const matches = await passwords.verify(user?.passwordHash ?? absentAccountHash, Password)
     if (!user || !matches) return refused('账号或密码错误')
@@ -57,7 +57,7 @@ export function registerLogin(app: App, { users, tokens, throttle, passwords, ab
     const verdict = throttle.trySignUp(request.ip)
     if (!verdict.admitted) return tooManyAttempts(reply, verdict)
     const passwordHash = await passwords.hash(Password)
-    const id = users.create({ account: UserCode, name: UserName, role: 'student', passwordHash })
+    const id = await users.create({ account: UserCode, name: UserName, role: 'student', passwordHash })
     if (id === null) throw new ServiceError(409, '账号已存在')
     return success(null, '注册成功')
   })

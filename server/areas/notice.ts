@@ -39,8 +39,8 @@ export function registerNotice(app: App, { notices, domain }: Services): void {
     const type = Number(request.query.type) as NoticeType
     const limit = request.query.limit === undefined ? MAX_NOTICES : Number(request.query.limit)
     const page = request.query.page === undefined ? 1 : Number(request.query.page)
-    const body = lists.get(`${type}/${limit}/${page}`, () => {
-      const list: ReplyBody<NoticeList> = success({ noticeList: notices.ofType(type, limit, (page - 1) * limit).map(toNotice) })
+    const body = await lists.get(`${type}/${limit}/${page}`, async () => {
+      const list: ReplyBody<NoticeList> = success({ noticeList: (await notices.ofType(type, limit, (page - 1) * limit)).map(toNotice) })
       return JSON.stringify(list)
     })
     return reply.type(JSON_TYPE).send(body)
@@ -48,8 +48,8 @@ export function registerNotice(app: App, { notices, domain }: Services): void {
 
   route(app, 'SubmitReadNotice', { student: true, schema: { querystring: readQuery } }, async (request) => {
     const noticeId = Number(request.query.noticeId)
-    if (!notices.exists(noticeId)) throw new ServiceError(404, '通知不存在')
-    notices.markRead(studentOf(request), noticeId, instant(domain.clock))
+    if (!(await notices.exists(noticeId))) throw new ServiceError(404, '通知不存在')
+    await notices.markRead(studentOf(request), noticeId, instant(domain.clock))
     return success(null)
   })
 }

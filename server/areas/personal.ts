@@ -90,8 +90,8 @@ function isBirthday(text: string, now: number): boolean {
 
 const emptyAsNull = (text: string) => (text === '' ? null : text)
 
-function currentUser(services: Services, request: FastifyRequest): User {
-  const user = services.users.findById(studentOf(request))
+async function currentUser(services: Services, request: FastifyRequest): Promise<User> {
+  const user = await services.users.findById(studentOf(request))
   if (!user) throw new ServiceError(401, messages.unauthorised)
   return user
 }
@@ -120,13 +120,13 @@ async function uploadedPicture(request: FastifyRequest): Promise<Buffer> {
 export function registerPersonal(app: App, services: Services): void {
   const { users, errorReports, domain, throttle, passwords, avatars } = services
 
-  route(app, 'GetUserInfo', { student: true }, async (request): Promise<ReplyBody<UserProfile>> => success(toUserProfile(currentUser(services, request))))
+  route(app, 'GetUserInfo', { student: true }, async (request): Promise<ReplyBody<UserProfile>> => success(toUserProfile(await currentUser(services, request))))
 
   route(app, 'SubmitUser', { student: true, schema: { body: profileSubmission }, schemaRefusal: refuseProfile }, async (request) => {
     const { UserName, Description, Sex, Birthday, Phone } = request.body
     if (Birthday != null && Birthday !== '' && !isBirthday(Birthday, domain.clock())) throw new ServiceError(400, profileMessages.Birthday)
-    const user = currentUser(services, request)
-    const changed = users.updateProfile(user.id, {
+    const user = await currentUser(services, request)
+    const changed = await users.updateProfile(user.id, {
       name: UserName ?? user.name,
       sex: Sex == null ? user.sex : (Number(Sex) as Sex),
       description: Description ?? user.description,
@@ -141,7 +141,7 @@ export function registerPersonal(app: App, services: Services): void {
     const { QueId, content, contact } = request.body
     const questionId = toId(QueId)
     if (!domain.catalogue.question(questionId)) throw new ServiceError(404, '题目不存在')
-    errorReports.add({ studentId: studentOf(request), questionId, content, contact, createdAt: instant(domain.clock) })
+    await errorReports.add({ studentId: studentOf(request), questionId, content, contact, createdAt: instant(domain.clock) })
     return success(null, '提交成功')
   })
 
@@ -161,7 +161,7 @@ export function registerPersonal(app: App, services: Services): void {
 
     route(scope, 'SubmitPwd', { student: true, schema: { body: passwordChange }, schemaRefusal: refuseByField(passwordLabels) }, async (request, reply) => {
       const { password, oldPassword } = request.body
-      const user = currentUser(services, request)
+      const user = await currentUser(services, request)
       // a stolen token must not become a way to guess the password: failures count as failed logins of the account
       const key = accountKey(user.account)
       const verdict = throttle.tryLogin(key, request.ip)
@@ -169,7 +169,7 @@ export function registerPersonal(app: App, services: Services): void {
       if (!(await passwords.verify(user.passwordHash, oldPassword))) throw new ServiceError(400, '原密码错误')
       throttle.loginSucceeded(key, request.ip)
       const newHash = await passwords.hash(password)
-      if (!users.changePassword(user.id, user.passwordHash, newHash, request.tokenId)) throw new ServiceError(409, '密码已被修改，请重新登录后再试')
+      if (!(await users.changePassword(user.id, user.passwordHash, newHash, request.tokenId))) throw new ServiceError(409, '密码已被修改，请重新登录后再试')
       return success(null, '修改成功')
     })
   })

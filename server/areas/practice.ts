@@ -48,14 +48,13 @@ export function registerPractice(app: App, { domain, questionSets: writer }: Ser
   route(app, 'GetAllQueByChapter', { student: true, schema: { querystring: chapterQuery } }, async (request, reply) => {
     const student = studentOf(request)
     const chapter = domain.chapters.chapter(Number(request.query.chapterId))
-    const favourites = domain.favourites.forQuestions(student, chapter.questionIds)
-    const choices = domain.chapters.progress(student, chapter.id)
+    const [favourites, choices] = await Promise.all([domain.favourites.forQuestions(student, chapter.questionIds), domain.chapters.progress(student, chapter.id)])
     return reply.type(JSON_TYPE).send(writer.reply({ chapterName: chapter.name }, chapter.questionIds, { favourites, choices }))
   })
 
   route(app, 'GetAllQueByPaper', { student: true, schema: { querystring: paperQuery } }, async (request, reply) => {
     const paper = domain.papers.paper(Number(request.query.paperId))
-    const favourites = domain.favourites.forQuestions(studentOf(request), paper.questionIds)
+    const favourites = await domain.favourites.forQuestions(studentOf(request), paper.questionIds)
     const head = {
       chapterName: paper.name,
       singleChoiceScore: paper.singleChoiceScore,
@@ -73,24 +72,24 @@ export function registerPractice(app: App, { domain, questionSets: writer }: Ser
 
   route(app, 'CancelOrCollect', { student: true, schema: { body: collectToggle } }, async (request) => {
     const { QueId, ColQueId, IsCollected } = request.body
-    domain.favourites.set(studentOf(request), toId(ColQueId), toId(QueId), IsCollected)
+    await domain.favourites.set(studentOf(request), toId(ColQueId), toId(QueId), IsCollected)
     return success(null)
   })
 
   // the body is the bare ColQueId, a JSON number or string
   route(app, 'CancelColQue', { student: true, schema: { body: idValue } }, async (request) => {
-    domain.favourites.toggle(studentOf(request), toId(request.body))
+    await domain.favourites.toggle(studentOf(request), toId(request.body))
     return success(null)
   })
 
   route(app, 'SubmitHistoryBatch', { student: true, bodyLimit: bodyLimits.paper, schema: { body: historyBatch } }, async (request): Promise<ReplyBody<{ totalScore: number }>> => {
     const { history, paperId } = request.body
-    const totalScore = domain.papers.submit(studentOf(request), Number(paperId), toPaperAnswers(history))
+    const totalScore = await domain.papers.submit(studentOf(request), Number(paperId), toPaperAnswers(history))
     return success({ totalScore })
   })
 
   route(app, 'ClearAnswerHistoryProgres', { student: true, schema: { body: clearProgress } }, async (request) => {
-    domain.chapters.clear(studentOf(request), request.body.chapterId)
+    await domain.chapters.clear(studentOf(request), request.body.chapterId)
     return success(null)
   })
 }

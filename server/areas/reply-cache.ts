@@ -9,17 +9,19 @@ export class ReplyCache {
   readonly #replies = new Map<string, string>()
   #builtAt = -1
 
-  constructor(private readonly version: () => number) {}
+  constructor(private readonly version: () => number | Promise<number>) {}
 
-  get(key: string, build: () => string): string {
-    const version = this.version()
+  async get(key: string, build: () => Promise<string>): Promise<string> {
+    const version = await this.version()
     if (version !== this.#builtAt) {
       this.#replies.clear()
       this.#builtAt = version
     }
     let body = this.#replies.get(key)
     if (body === undefined) {
-      body = build()
+      body = await build()
+      // a reply built while a newer version came in is still good for this request, but not kept under the newer one
+      if (this.#builtAt !== version) return body
       if (this.#replies.size >= KEPT_REPLIES) this.#replies.clear()
       this.#replies.set(key, body)
     }

@@ -16,19 +16,19 @@ const examListQuery = Type.Object({
 
 export function registerResult(app: App, { results }: Services): void {
   route(app, 'GetWrongScale', { student: true }, async (request): Promise<ReplyBody<WrongScaleEntry[]>> =>
-    success(results.wrongBySubject(studentOf(request)).map(({ subjectName, count }) => ({ name: subjectName, value: count }))),
+    success((await results.wrongBySubject(studentOf(request))).map(({ subjectName, count }) => ({ name: subjectName, value: count }))),
   )
 
   route(app, 'GetFinishExamList', { student: true, schema: { querystring: examListQuery } }, async (request): Promise<ReplyBody<FinishedExamList>> => {
     const limit = request.query.limit === undefined ? MAX_EXAMS : Number(request.query.limit)
     const page = request.query.page === undefined ? 1 : Number(request.query.page)
-    const exams = results.finishedExams(studentOf(request), limit, (page - 1) * limit)
+    const exams = await results.finishedExams(studentOf(request), limit, (page - 1) * limit)
     return success({ examList: exams.map((exam) => ({ ExamName: exam.examName, date: formatChinaSeconds(exam.submittedAt), score: exam.score })) })
   })
 
   route(app, 'GetUserSenicResult', { student: true }, async (request): Promise<ReplyBody<OnSiteExamResult[]>> =>
     success(
-      results.onSite(studentOf(request)).map((result) => ({
+      (await results.onSite(studentOf(request))).map((result) => ({
         ExamName: result.examName,
         ExamTime: formatChinaSeconds(result.examTime),
         Score: result.score,

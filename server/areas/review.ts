@@ -32,46 +32,46 @@ export function registerReview(app: App, { domain, questionSets }: Services): vo
   const { review } = domain
 
   // the student's own favourite records, so a runner can toggle them
-  const questionList = (request: FastifyRequest, head: Record<string, unknown>, questionIds: readonly number[]) =>
-    questionSets.reply(head, questionIds, { favourites: domain.favourites.forQuestions(studentOf(request), questionIds) })
+  const questionList = async (request: FastifyRequest, head: Record<string, unknown>, questionIds: readonly number[]) =>
+    questionSets.reply(head, questionIds, { favourites: await domain.favourites.forQuestions(studentOf(request), questionIds) })
 
   route(app, 'GetChapterList', { student: true }, async (request): Promise<ReplyBody<CountedChapters[]>> =>
-    success(toReviewChapters(review.wrongChapters(studentOf(request)))),
+    success(toReviewChapters(await review.wrongChapters(studentOf(request)))),
   )
 
   route(app, 'GetWrongPaperList', { student: true, schema: { querystring: paperTypeQuery } }, async (request): Promise<ReplyBody<ReviewPaper[]>> =>
-    success(toReviewPapers(review.wrongPapers(studentOf(request), PAPER_TYPES[request.query.paperType]))),
+    success(toReviewPapers(await review.wrongPapers(studentOf(request), PAPER_TYPES[request.query.paperType]))),
   )
 
   route(app, 'GetColChapterList', { student: true }, async (request): Promise<ReplyBody<CountedChapters[]>> =>
-    success(toReviewChapters(review.favouriteChapters(studentOf(request)))),
+    success(toReviewChapters(await review.favouriteChapters(studentOf(request)))),
   )
 
   route(app, 'GetColPaperList', { student: true, schema: { querystring: paperTypeQuery } }, async (request): Promise<ReplyBody<ReviewPaper[]>> =>
-    success(toReviewPapers(review.favouritePapers(studentOf(request), PAPER_TYPES[request.query.paperType]))),
+    success(toReviewPapers(await review.favouritePapers(studentOf(request), PAPER_TYPES[request.query.paperType]))),
   )
 
   route(app, 'GetWrongQueByChapter', { student: true, schema: { querystring: chapterQuery } }, async (request, reply) => {
     const chapter = domain.chapters.chapter(Number(request.query.chapterId))
-    const questionIds = review.wrongInChapter(studentOf(request), chapter)
-    return reply.type(JSON_TYPE).send(questionList(request, chapterHead(chapter), questionIds))
+    const questionIds = await review.wrongInChapter(studentOf(request), chapter)
+    return reply.type(JSON_TYPE).send(await questionList(request, chapterHead(chapter), questionIds))
   })
 
   route(app, 'GetWrongQueByPaper', { student: true, schema: { querystring: paperQuery } }, async (request, reply) => {
     const paper = domain.papers.paper(Number(request.query.paperId))
-    const questionIds = review.wrongInPaper(studentOf(request), paper)
-    return reply.type(JSON_TYPE).send(questionList(request, paperHead(paper), questionIds))
+    const questionIds = await review.wrongInPaper(studentOf(request), paper)
+    return reply.type(JSON_TYPE).send(await questionList(request, paperHead(paper), questionIds))
   })
 
   route(app, 'GetColQueByChapter', { student: true, schema: { querystring: chapterQuery } }, async (request, reply) => {
     const chapter = domain.chapters.chapter(Number(request.query.chapterId))
-    const questionIds = review.favouritesAmong(studentOf(request), chapter.questionIds)
-    return reply.type(JSON_TYPE).send(questionList(request, chapterHead(chapter), questionIds))
+    const questionIds = await review.favouritesAmong(studentOf(request), chapter.questionIds)
+    return reply.type(JSON_TYPE).send(await questionList(request, chapterHead(chapter), questionIds))
   })
 
   route(app, 'GetColQueByPaper', { student: true, schema: { querystring: paperQuery } }, async (request, reply) => {
     const paper = domain.papers.paper(Number(request.query.paperId))
-    const questionIds = review.favouritesAmong(studentOf(request), paper.questionIds)
-    return reply.type(JSON_TYPE).send(questionList(request, paperHead(paper), questionIds))
+    const questionIds = await review.favouritesAmong(studentOf(request), paper.questionIds)
+    return reply.type(JSON_TYPE).send(await questionList(request, paperHead(paper), questionIds))
   })
 }

@@ -45,11 +45,11 @@ export function registerStudy(app: App, { domain, lessons }: Services): void {
   const noteList = new NoteListWriter()
 
   route(app, 'GetAllSubList', {}, async (): Promise<ReplyBody<StudySubject[]>> =>
-    success(study.allSubjects().map((subject) => ({ SubId: subject.id, SubName: subject.name }))),
+    success((await study.allSubjects()).map((subject) => ({ SubId: subject.id, SubName: subject.name }))),
   )
 
   route(app, 'GetChapterBySub', { schema: { querystring: subjectQuery } }, async (request): Promise<ReplyBody<ChapterRef[]>> =>
-    success(study.chaptersOf(Number(request.query.subId)).map((chapter) => ({ ChapterId: chapter.id, ChapterName: chapter.name }))),
+    success((await study.chaptersOf(Number(request.query.subId))).map((chapter) => ({ ChapterId: chapter.id, ChapterName: chapter.name }))),
   )
 
   const lessonLists = new ReplyCache(() => lessons.version)
@@ -61,8 +61,8 @@ export function registerStudy(app: App, { domain, lessons }: Services): void {
       page: request.query.page === undefined ? 1 : Number(request.query.page),
     }
     const key = `${query.subjectId}/${query.chapterId}/${query.limit}/${query.page}`
-    const body = lessonLists.get(key, () => {
-      const list: ReplyBody<LessonList> = success({ videoList: study.lessonsOf(query).map(toLessonSummary) })
+    const body = await lessonLists.get(key, async () => {
+      const list: ReplyBody<LessonList> = success({ videoList: (await study.lessonsOf(query)).map(toLessonSummary) })
       return JSON.stringify(list)
     })
     return reply.type(JSON_TYPE).send(body)
@@ -81,22 +81,22 @@ export function registerStudy(app: App, { domain, lessons }: Services): void {
 
   const recommended = new ReplyCache(() => lessons.version)
   route(app, 'GetRecommendVideo', {}, async (_request, reply) =>
-    reply.type(JSON_TYPE).send(recommended.get('', () => JSON.stringify(success(study.recommended().map(toLessonSummary))))),
+    reply.type(JSON_TYPE).send(await recommended.get('', async () => JSON.stringify(success((await study.recommended()).map(toLessonSummary))))),
   )
 
   route(app, 'GetNoteList', { student: true, schema: { querystring: noteListQuery } }, async (request, reply) => {
     const lessonId = Number(request.query.sourceId)
-    study.requireLesson(lessonId)
+    await study.requireLesson(lessonId)
     const limit = request.query.limit === undefined ? MAX_NOTES : Number(request.query.limit)
     const start = (Number(request.query.page ?? '1') - 1) * limit
-    const visible = notes.visibleTo(studentOf(request), lessonId)
+    const visible = await notes.visibleTo(studentOf(request), lessonId)
     return reply.type(JSON_TYPE).send(noteList.reply(visible.slice(start, start + limit)))
   })
 
   route(app, 'GetSelfNote', { student: true, schema: { querystring: sourceQuery } }, async (request): Promise<ReplyBody<string | null>> => {
     const lessonId = Number(request.query.sourceId)
-    study.requireLesson(lessonId)
-    return success(notes.own(studentOf(request), lessonId))
+    await study.requireLesson(lessonId)
+    return success(await notes.own(studentOf(request), lessonId))
   })
 
   route(
@@ -106,8 +106,8 @@ export function registerStudy(app: App, { domain, lessons }: Services): void {
     async (request) => {
       const { NoteContent, IsShare = false, ResourceId } = request.body
       const lessonId = toId(ResourceId)
-      study.requireLesson(lessonId)
-      notes.save(studentOf(request), lessonId, { content: NoteContent, isShare: IsShare })
+      await study.requireLesson(lessonId)
+      await notes.save(studentOf(request), lessonId, { content: NoteContent, isShare: IsShare })
       return success(null)
     },
   )

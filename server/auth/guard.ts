@@ -34,7 +34,7 @@ export function registerStudentGuard(app: FastifyInstance, tokens: TokenService,
   app.decorate('requireStudent', async function requireStudent(request: FastifyRequest) {
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1]
     const claims = token === undefined ? null : await tokens.verify(token)
-    if (!claims || !tokenStands(claims, users.tokenStanding(claims.userId))) {
+    if (!claims || !tokenStands(claims, await users.tokenStanding(claims.userId))) {
       throw new ServiceError(401, messages.unauthorised)
     }
     request.student = claims.userId

@@ -8,6 +8,7 @@ import { openDatabase, type Db } from './connection.js'
 import { migrate } from './migrate.js'
 import { migrations } from './migrations.js'
 import { UserRepository } from './users.js'
+import { SqliteSql } from './sqlite/sql.js'
 
 describe('accountKey', () => {
   it.each([
@@ -45,7 +46,7 @@ describe('the migration to account keys', () => {
     return db
   }
 
-  it('fills in every key; of older accounts that look alike the first takes the key, the others keep their own account', () => {
+  it('fills in every key; of older accounts that look alike the first takes the key, the others keep their own account', async () => {
     const db = databaseBeforeKeys(['Guide', 'guide', ' GUIDE ', 'ｏｔｈｅｒ'])
     const rows = db.prepare('SELECT account, account_key AS key FROM users ORDER BY id').all()
     expect(rows).toEqual([
@@ -54,13 +55,14 @@ describe('the migration to account keys', () => {
       { account: ' GUIDE ', key: null },
       { account: 'ｏｔｈｅｒ', key: 'other' },
     ])
-    const users = new UserRepository(db)
-    expect(['Guide', 'guide', ' GUIDE ', 'gUIDE', 'Other'].map((account) => users.findByAccount(account)?.name)).toEqual(['学员0', '学员1', '学员2', '学员0', '学员3'])
+    const users = new UserRepository(new SqliteSql(db))
+    const found = await Promise.all(['Guide', 'guide', ' GUIDE ', 'gUIDE', 'Other'].map((account) => users.findByAccount(account)))
+    expect(found.map((user) => user?.name)).toEqual(['学员0', '学员1', '学员2', '学员0', '学员3'])
   })
 
-  it('keeps a new account from taking a key that is in use', () => {
-    const users = new UserRepository(databaseBeforeKeys(['Guide']))
-    expect(users.create({ account: 'ＧＵＩＤＥ', name: '陈', role: 'student', passwordHash: 'h' })).toBeNull()
-    expect(users.create({ account: 'guide2', name: '陈', role: 'student', passwordHash: 'h' })).toEqual(expect.any(Number))
+  it('keeps a new account from taking a key that is in use', async () => {
+    const users = new UserRepository(new SqliteSql(databaseBeforeKeys(['Guide'])))
+    expect(await users.create({ account: 'ＧＵＩＤＥ', name: '陈', role: 'student', passwordHash: 'h' })).toBeNull()
+    expect(await users.create({ account: 'guide2', name: '陈', role: 'student', passwordHash: 'h' })).toEqual(expect.any(Number))
   })
 })

@@ -1,5 +1,4 @@
-import type { Statement } from './sqlite/types.js'
-import type { Db } from './connection.js'
+import type { Sql } from './sql.js'
 
 export interface NewErrorReport {
   studentId: number
@@ -11,15 +10,13 @@ export interface NewErrorReport {
 
 /** Students' reports of errors in questions, kept for the editors. */
 export class ErrorReportRepository {
-  readonly #insert: Statement<[NewErrorReport]>
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Db) {
-    this.#insert = db.prepare(`
-      INSERT INTO question_error_reports (student_id, question_id, content, contact, created_at)
-      VALUES (@studentId, @questionId, @content, @contact, @createdAt)`)
-  }
-
-  add(report: NewErrorReport): number {
-    return Number(this.#insert.run(report).lastInsertRowid)
+  async add(report: NewErrorReport): Promise<number> {
+    const id = await this.sql.value<number>(
+      'INSERT INTO question_error_reports (student_id, question_id, content, contact, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      [report.studentId, report.questionId, report.content, report.contact, report.createdAt],
+    )
+    return Number(id)
   }
 }

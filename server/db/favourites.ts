@@ -1,5 +1,4 @@
-import type { Statement } from './sqlite/types.js'
-import type { Db } from './connection.js'
+import { idsOf, type Sql } from './sql.js'
 
 export interface FavouriteRow {
   id: number
@@ -10,47 +9,45 @@ export interface FavouriteRow {
 
 /** One favourite record per student and question; its id is the `ColQueId` the client toggles. */
 export class FavouriteRepository {
-  readonly #forQuestions: Statement<[number, string], [number, number, number]>
-  readonly #addMissing: Statement<[number, string]>
-  readonly #byId: Statement<[number], Omit<FavouriteRow, 'collected'> & { collected: number }>
-  readonly #setCollected: Statement<[number, number]>
-  readonly #collected: Statement<[number], number>
-
-  constructor(db: Db) {
-    this.#forQuestions = db
-      .prepare<[number, string], [number, number, number]>(`
-        SELECT question_id, id, collected FROM favourites
-        WHERE student_id = ? AND question_id IN (SELECT value FROM json_each(?))`)
-      .raw()
-    this.#addMissing = db.prepare(`
-      INSERT INTO favourites (student_id, question_id) SELECT ?, value FROM json_each(?) WHERE true
-      ON CONFLICT (student_id, question_id) DO NOTHING`)
-    this.#byId = db.prepare('SELECT id, student_id AS studentId, question_id AS questionId, collected FROM favourites WHERE id = ?')
-    this.#setCollected = db.prepare('UPDATE favourites SET collected = ? WHERE id = ?')
-    this.#collected = db.prepare<[number], number>('SELECT question_id FROM favourites WHERE student_id = ? AND collected = 1').pluck()
-  }
+  constructor(private readonly sql: Sql) {}
 
   /** Question id to its record, for those of the questions that have one. */
-  forQuestions(studentId: number, questionIds: readonly number[]): Map<number, { id: number; collected: boolean }> {
-    const rows = this.#forQuestions.all(studentId, JSON.stringify(questionIds))
+  async forQuestions(studentId: number, questionIds: readonly number[]): Promise<Map<number, { id: number; collected: boolean }>> {
+    const rows = await this.sql.rows<[number, number, number]>(
+      `SELECT question_id, id, collected FROM favourites WHERE student_id = ? AND question_id IN (${idsOf(this.sql.dialect)})`,
+      [studentId, JSON.stringify(questionIds)],
+    )
     return new Map(rows.map(([questionId, id, collected]) => [questionId, { id, collected: collected === 1 }]))
   }
 
-  addMissing(studentId: number, questionIds: readonly number[]): void {
-    this.#addMissing.run(studentId, JSON.stringify(questionIds))
+  /** One record per student and question however many lists ask at once: the unique key decides, not a read. */
+  async addMissing(studentId: number, questionIds: readonly number[]): Promise<void> {
+    await this.sql.run(
+      `INSERT INTO favourites (student_id, question_id) SELECT ?, q.value FROM (${idsOf(this.sql.dialect)}) AS q WHERE true
+      ON CONFLICT (student_id, question_id) DO NOTHING`,
+      [studentId, JSON.stringify(questionIds)],
+    )
   }
 
-  find(id: number): FavouriteRow | undefined {
-    const row = this.#byId.get(id)
+  async find(id: number): Promise<FavouriteRow | undefined> {
+    const row = await this.sql.get<Omit<FavouriteRow, 'collected'> & { collected: number }>(
+      'SELECT id, student_id AS "studentId", question_id AS "questionId", collected FROM favourites WHERE id = ?',
+      [id],
+    )
     return row && { ...row, collected: row.collected === 1 }
   }
 
-  setCollected(id: number, collected: boolean): void {
-    this.#setCollected.run(collected ? 1 : 0, id)
+  async setCollected(id: number, collected: boolean): Promise<void> {
+    await this.sql.run('UPDATE favourites SET collected = ? WHERE id = ?', [collected ? 1 : 0, id])
+  }
+
+  /** Flips the record in one statement, so two toggles at once flip it twice rather than once. */
+  async toggle(id: number): Promise<void> {
+    await this.sql.run('UPDATE favourites SET collected = 1 - collected WHERE id = ?', [id])
   }
 
   /** The questions the student has collected, in no particular order. */
-  collected(studentId: number): number[] {
-    return this.#collected.all(studentId)
+  collected(studentId: number): Promise<number[]> {
+    return this.sql.column<number>('SELECT question_id FROM favourites WHERE student_id = ? AND collected = 1', [studentId])
   }
 }

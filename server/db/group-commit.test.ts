@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from './connection.js'
 import { GroupCommit } from './group-commit.js'
+import { SqliteSql } from './sqlite/sql.js'
 import { testDriver } from '../test/database.js'
 
 let dir: string
@@ -20,26 +21,26 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-const insert = (choice: string) => () => db.prepare('INSERT INTO answers (choice) VALUES (?)').run(choice).lastInsertRowid
+const insert = (choice: string) => async () => db.prepare('INSERT INTO answers (choice) VALUES (?)').run(choice).lastInsertRowid
 const stored = () => db.prepare('SELECT choice FROM answers ORDER BY id').pluck().all()
 
 describe('committing writes together', () => {
   it('runs writes that arrive together in one batch, in arrival order', async () => {
-    const commits = new GroupCommit(db)
+    const commits = new GroupCommit(new SqliteSql(db))
     const results = await Promise.all(['A', 'B', 'C'].map((choice) => commits.run(insert(choice))))
     expect(results).toEqual([1, 2, 3])
     expect(stored()).toEqual(['A', 'B', 'C'])
   })
 
   it('undoes and rejects only the write that failed', async () => {
-    const commits = new GroupCommit(db)
+    const commits = new GroupCommit(new SqliteSql(db))
     const outcomes = await Promise.allSettled([commits.run(insert('A')), commits.run(insert('')), commits.run(insert('C'))])
     expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
     expect(stored()).toEqual(['A', 'C'])
   })
 
   it('settles nothing before the batch has run', async () => {
-    const commits = new GroupCommit(db)
+    const commits = new GroupCommit(new SqliteSql(db))
     let settled = false
     const pending = commits.run(insert('A')).then(() => (settled = true))
     expect(settled).toBe(false)
@@ -50,7 +51,7 @@ describe('committing writes together', () => {
   })
 
   it('rejects every write of a batch whose commit fails', async () => {
-    const commits = new GroupCommit(db)
+    const commits = new GroupCommit(new SqliteSql(db))
     const first = commits.run(insert('A'))
     db.close()
     await expect(first).rejects.toThrow()

@@ -1,5 +1,4 @@
-import type { Statement } from './sqlite/types.js'
-import type { Db } from './connection.js'
+import type { Sql } from './sql.js'
 
 export interface NoteSave {
   studentId: number
@@ -24,45 +23,36 @@ type NoteRow = [studentId: number, authorName: string, authorAvatar: string, con
 
 /** One note per student and lesson, replaced on each save. */
 export class LessonNoteRepository {
-  readonly #save: Statement<[Omit<NoteSave, 'isShare'> & { isShare: number }]>
-  readonly #remove: Statement<[number, number]>
-  readonly #own: Statement<[number, number], string>
-  readonly #ofLesson: Statement<[number], NoteRow>
-  readonly #feedVersion: Statement<[], number>
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Db) {
-    this.#save = db.prepare(`
-      INSERT INTO lesson_notes (student_id, lesson_id, content, is_share, updated_at)
-      VALUES (@studentId, @lessonId, @content, @isShare, @updatedAt)
+  /** Replaces the note in one statement: the unique key of student and lesson decides, not a read. */
+  async save(note: NoteSave): Promise<void> {
+    await this.sql.run(
+      `INSERT INTO lesson_notes (student_id, lesson_id, content, is_share, updated_at) VALUES (?, ?, ?, ?, ?)
       ON CONFLICT (student_id, lesson_id) DO UPDATE SET
-        content = excluded.content, is_share = excluded.is_share, updated_at = excluded.updated_at`)
-    this.#remove = db.prepare('DELETE FROM lesson_notes WHERE student_id = ? AND lesson_id = ?')
-    this.#own = db.prepare<[number, number], string>('SELECT content FROM lesson_notes WHERE student_id = ? AND lesson_id = ?').pluck()
-    this.#ofLesson = db
-      .prepare<[number], NoteRow>(`
-        SELECT n.student_id, u.name, u.avatar, n.content, n.is_share, n.updated_at
-        FROM lesson_notes n JOIN users u ON u.id = n.student_id
-        WHERE n.lesson_id = ? ORDER BY n.updated_at DESC, n.id DESC`)
-      .raw()
-    this.#feedVersion = db.prepare<[], number>('SELECT version FROM lesson_note_feed WHERE id = 1').pluck()
+        content = excluded.content, is_share = excluded.is_share, updated_at = excluded.updated_at`,
+      [note.studentId, note.lessonId, note.content, note.isShare ? 1 : 0, note.updatedAt],
+    )
   }
 
-  save(note: NoteSave): void {
-    this.#save.run({ ...note, isShare: note.isShare ? 1 : 0 })
-  }
-
-  remove(studentId: number, lessonId: number): void {
-    this.#remove.run(studentId, lessonId)
+  async remove(studentId: number, lessonId: number): Promise<void> {
+    await this.sql.run('DELETE FROM lesson_notes WHERE student_id = ? AND lesson_id = ?', [studentId, lessonId])
   }
 
   /** The student's note text on the lesson, if any. */
-  own(studentId: number, lessonId: number): string | undefined {
-    return this.#own.get(studentId, lessonId)
+  own(studentId: number, lessonId: number): Promise<string | undefined> {
+    return this.sql.value<string>('SELECT content FROM lesson_notes WHERE student_id = ? AND lesson_id = ?', [studentId, lessonId])
   }
 
   /** Every note on the lesson, shared or not, newest first: the caller decides who may see which. */
-  ofLesson(lessonId: number): AuthoredNote[] {
-    return this.#ofLesson.all(lessonId).map(([studentId, authorName, authorAvatar, content, isShare, updatedAt]) => ({
+  async ofLesson(lessonId: number): Promise<AuthoredNote[]> {
+    const rows = await this.sql.rows<NoteRow>(
+      `SELECT n.student_id, u.name, u.avatar, n.content, n.is_share, n.updated_at
+      FROM lesson_notes n JOIN users u ON u.id = n.student_id
+      WHERE n.lesson_id = ? ORDER BY n.updated_at DESC, n.id DESC`,
+      [lessonId],
+    )
+    return rows.map(([studentId, authorName, authorAvatar, content, isShare, updatedAt]) => ({
       studentId,
       authorName,
       authorAvatar,
@@ -76,7 +66,7 @@ export class LessonNoteRepository {
    * Grows with every change to any note and to any user's name or avatar (triggers in the database keep it,
    * whatever code writes), so note lists built at one value still hold while it stands.
    */
-  feedVersion(): number {
-    return this.#feedVersion.get() ?? 0
+  async feedVersion(): Promise<number> {
+    return Number((await this.sql.value<number>('SELECT version FROM lesson_note_feed WHERE id = 1')) ?? 0)
   }
 }

@@ -1,5 +1,4 @@
-import type { Statement } from './sqlite/types.js'
-import type { Db } from './connection.js'
+import type { Sql } from './sql.js'
 
 export interface LessonListing {
   id: number
@@ -41,72 +40,64 @@ export interface NewLesson {
   createdAt: string
 }
 
-const LISTING = `SELECT l.id, l.name, s.name AS subjectName, l.thumbnail, l.study_count AS studyCount
+const LISTING = `SELECT l.id, l.name, s.name AS "subjectName", l.thumbnail, l.study_count AS "studyCount"
   FROM lessons l JOIN subjects s ON s.id = l.subject_id`
 
 export class LessonRepository {
-  readonly #newest: Statement<[number], LessonListing>
-  readonly #hottest: Statement<[number], LessonListing>
-  readonly #filtered: Statement<[{ subjectId: number | null; chapterId: number | null; limit: number; offset: number }], LessonListing>
-  readonly #byId: Statement<[number], LessonRecord>
-  readonly #exists: Statement<[number], number>
-  readonly #countStudy: Statement<[number]>
-  readonly #insert: Statement<[NewLesson]>
   #version = 0
 
-  constructor(db: Db) {
-    this.#newest = db.prepare(`${LISTING} ORDER BY l.created_at DESC, l.id DESC LIMIT ?`)
-    this.#hottest = db.prepare(`${LISTING} ORDER BY l.study_count DESC, l.id LIMIT ?`)
-    // the study tab lists a subject's lessons in the order of its chapters, newest first within one
-    this.#filtered = db.prepare(`${LISTING} JOIN chapters c ON c.id = l.chapter_id
-      WHERE (@subjectId IS NULL OR l.subject_id = @subjectId) AND (@chapterId IS NULL OR l.chapter_id = @chapterId)
-      ORDER BY s.sort, c.sort, l.created_at DESC, l.id DESC LIMIT @limit OFFSET @offset`)
-    this.#byId = db.prepare(`
-      SELECT l.id, l.subject_id AS subjectId, s.name AS subjectName, c.name AS chapterName, l.name, l.video_path AS videoPath,
-        l.introduction
-      FROM lessons l JOIN subjects s ON s.id = l.subject_id JOIN chapters c ON c.id = l.chapter_id WHERE l.id = ?`)
-    this.#exists = db.prepare<[number], number>('SELECT 1 FROM lessons WHERE id = ?').pluck()
-    this.#countStudy = db.prepare('UPDATE lessons SET study_count = study_count + 1 WHERE id = ?')
-    this.#insert = db.prepare(`
-      INSERT INTO lessons (subject_id, chapter_id, name, thumbnail, video_path, introduction, study_count, created_at)
-      VALUES (@subjectId, @chapterId, @name, @thumbnail, @videoPath, @introduction, @studyCount, @createdAt)`)
-  }
+  constructor(private readonly sql: Sql) {}
 
   /** Grows with every change to lessons or study counts, so readers can keep replies built from an earlier one. */
   get version(): number {
     return this.#version
   }
 
-  newest(limit: number): LessonListing[] {
-    return this.#newest.all(limit)
+  newest(limit: number): Promise<LessonListing[]> {
+    return this.sql.all<LessonListing>(`${LISTING} ORDER BY l.created_at DESC, l.id DESC LIMIT ?`, [limit])
   }
 
-  mostStudied(limit: number): LessonListing[] {
-    return this.#hottest.all(limit)
+  mostStudied(limit: number): Promise<LessonListing[]> {
+    return this.sql.all<LessonListing>(`${LISTING} ORDER BY l.study_count DESC, l.id LIMIT ?`, [limit])
   }
 
-  list(filter: LessonFilter): LessonListing[] {
-    return this.#filtered.all(filter)
+  list({ subjectId, chapterId, limit, offset }: LessonFilter): Promise<LessonListing[]> {
+    // the study tab lists a subject's lessons in the order of its chapters, newest first within one
+    return this.sql.all<LessonListing>(
+      `${LISTING} JOIN chapters c ON c.id = l.chapter_id
+      WHERE (CAST(? AS INTEGER) IS NULL OR l.subject_id = ?) AND (CAST(? AS INTEGER) IS NULL OR l.chapter_id = ?)
+      ORDER BY s.sort, c.sort, l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
+      [subjectId, subjectId, chapterId, chapterId, limit, offset],
+    )
   }
 
-  find(id: number): LessonRecord | undefined {
-    return this.#byId.get(id)
+  find(id: number): Promise<LessonRecord | undefined> {
+    return this.sql.get<LessonRecord>(
+      `SELECT l.id, l.subject_id AS "subjectId", s.name AS "subjectName", c.name AS "chapterName", l.name, l.video_path AS "videoPath",
+        l.introduction
+      FROM lessons l JOIN subjects s ON s.id = l.subject_id JOIN chapters c ON c.id = l.chapter_id WHERE l.id = ?`,
+      [id],
+    )
   }
 
-  exists(id: number): boolean {
-    return this.#exists.get(id) !== undefined
+  async exists(id: number): Promise<boolean> {
+    return (await this.sql.value<number>('SELECT 1 FROM lessons WHERE id = ?', [id])) !== undefined
   }
 
   /** One more study of the lesson; false when there is no such lesson. */
-  countStudy(id: number): boolean {
-    const counted = this.#countStudy.run(id).changes === 1
+  async countStudy(id: number): Promise<boolean> {
+    const counted = (await this.sql.run('UPDATE lessons SET study_count = study_count + 1 WHERE id = ?', [id])) === 1
     if (counted) this.#version++
     return counted
   }
 
-  add(lesson: NewLesson): number {
-    const id = Number(this.#insert.run(lesson).lastInsertRowid)
+  async add(lesson: NewLesson): Promise<number> {
+    const id = await this.sql.value<number>(
+      `INSERT INTO lessons (subject_id, chapter_id, name, thumbnail, video_path, introduction, study_count, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [lesson.subjectId, lesson.chapterId, lesson.name, lesson.thumbnail, lesson.videoPath, lesson.introduction, lesson.studyCount, lesson.createdAt],
+    )
     this.#version++
-    return id
+    return Number(id)
   }
 }

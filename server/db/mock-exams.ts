@@ -1,5 +1,4 @@
-import type { Statement } from './sqlite/types.js'
-import type { Db } from './connection.js'
+import type { Sql } from './sql.js'
 
 export interface MockExamRow {
   id: number
@@ -19,57 +18,54 @@ export interface ExamSessionRow {
   score: number | null
 }
 
+const EXAM = 'SELECT id, name, paper_id AS "paperId", starts_at AS "startsAt", ends_at AS "endsAt" FROM mock_exams'
+const SESSION = 'SELECT exam_id AS "examId", opened_at AS "openedAt", submitted_at AS "submittedAt", score FROM exam_sessions'
+
 /** The scheduled mock exams and each student's session of one: opened, then at most one counted submission. */
 export class MockExamRepository {
-  readonly #insert: Statement<[NewMockExam]>
-  readonly #all: Statement<[], MockExamRow>
-  readonly #byId: Statement<[number], MockExamRow>
-  readonly #sessionsOf: Statement<[number], ExamSessionRow>
-  readonly #session: Statement<[number, number], ExamSessionRow>
-  readonly #open: Statement<[number, number, string]>
-  readonly #submit: Statement<[string, number, number, number]>
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Db) {
-    const EXAM = 'SELECT id, name, paper_id AS paperId, starts_at AS startsAt, ends_at AS endsAt FROM mock_exams'
-    const SESSION = 'SELECT exam_id AS examId, opened_at AS openedAt, submitted_at AS submittedAt, score FROM exam_sessions'
-    this.#insert = db.prepare('INSERT INTO mock_exams (name, paper_id, starts_at, ends_at) VALUES (@name, @paperId, @startsAt, @endsAt)')
-    this.#all = db.prepare(`${EXAM} ORDER BY starts_at, id`)
-    this.#byId = db.prepare(`${EXAM} WHERE id = ?`)
-    this.#sessionsOf = db.prepare(`${SESSION} WHERE student_id = ?`)
-    this.#session = db.prepare(`${SESSION} WHERE student_id = ? AND exam_id = ?`)
-    this.#open = db.prepare('INSERT INTO exam_sessions (student_id, exam_id, opened_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
-    // only the first submission of an opened session counts: a submitted session is never overwritten
-    this.#submit = db.prepare(`
-      UPDATE exam_sessions SET submitted_at = ?, score = ? WHERE student_id = ? AND exam_id = ? AND submitted_at IS NULL`)
+  async add(exam: NewMockExam): Promise<number> {
+    const id = await this.sql.value<number>('INSERT INTO mock_exams (name, paper_id, starts_at, ends_at) VALUES (?, ?, ?, ?) RETURNING id', [
+      exam.name,
+      exam.paperId,
+      exam.startsAt,
+      exam.endsAt,
+    ])
+    return Number(id)
   }
 
-  add(exam: NewMockExam): number {
-    return Number(this.#insert.run(exam).lastInsertRowid)
+  all(): Promise<MockExamRow[]> {
+    return this.sql.all<MockExamRow>(`${EXAM} ORDER BY starts_at, id`)
   }
 
-  all(): MockExamRow[] {
-    return this.#all.all()
+  find(id: number): Promise<MockExamRow | undefined> {
+    return this.sql.get<MockExamRow>(`${EXAM} WHERE id = ?`, [id])
   }
 
-  find(id: number): MockExamRow | undefined {
-    return this.#byId.get(id)
+  sessionsOf(studentId: number): Promise<ExamSessionRow[]> {
+    return this.sql.all<ExamSessionRow>(`${SESSION} WHERE student_id = ?`, [studentId])
   }
 
-  sessionsOf(studentId: number): ExamSessionRow[] {
-    return this.#sessionsOf.all(studentId)
-  }
-
-  session(studentId: number, examId: number): ExamSessionRow | undefined {
-    return this.#session.get(studentId, examId)
+  session(studentId: number, examId: number): Promise<ExamSessionRow | undefined> {
+    return this.sql.get<ExamSessionRow>(`${SESSION} WHERE student_id = ? AND exam_id = ?`, [studentId, examId])
   }
 
   /** Records that the student fetched the exam's questions; a later opening keeps the first time. */
-  open(studentId: number, examId: number, at: string): void {
-    this.#open.run(studentId, examId, at)
+  async open(studentId: number, examId: number, at: string): Promise<void> {
+    await this.sql.run('INSERT INTO exam_sessions (student_id, exam_id, opened_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [studentId, examId, at])
   }
 
   /** Stores the score of an opened session not submitted before; false when there is none. */
-  submit(studentId: number, examId: number, at: string, score: number): boolean {
-    return this.#submit.run(at, score, studentId, examId).changes > 0
+  async submit(studentId: number, examId: number, at: string, score: number): Promise<boolean> {
+    // only the first submission of an opened session counts: a submitted session is never overwritten, and of two
+    // at once the second waits for the first's row and then finds it submitted
+    const changed = await this.sql.run('UPDATE exam_sessions SET submitted_at = ?, score = ? WHERE student_id = ? AND exam_id = ? AND submitted_at IS NULL', [
+      at,
+      score,
+      studentId,
+      examId,
+    ])
+    return changed > 0
   }
 }

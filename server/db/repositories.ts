@@ -1,6 +1,5 @@
 import { AnswerHistoryRepository } from './answer-history.js'
 import { ChapterProgressRepository } from './chapter-progress.js'
-import type { Db } from './connection.js'
 import { ErrorReportRepository } from './error-reports.js'
 import { FavouriteRepository } from './favourites.js'
 import { GroupCommit } from './group-commit.js'
@@ -11,11 +10,14 @@ import { NoticeRepository } from './notices.js'
 import { PaperSubmissionRepository } from './paper-submissions.js'
 import { QuestionBankRepository } from './question-bank.js'
 import { ResultRepository } from './results.js'
+import type { Dialect, Sql } from './sql.js'
 import { SubjectRepository } from './subjects.js'
 import { UserRepository } from './users.js'
 import { WrongBookRepository } from './wrong-book.js'
 
 export interface Repositories {
+  /** The store the repositories run on; the domain and the areas never ask. */
+  dialect: Dialect
   users: UserRepository
   subjects: SubjectRepository
   lessons: LessonRepository
@@ -31,36 +33,40 @@ export interface Repositories {
   results: ResultRepository
   paperSubmissions: PaperSubmissionRepository
   /** Drawn when the database was made; tokens name it, so a token of another database is refused. */
-  databaseIdentity(): string
-  /** Runs the function in one transaction: all of its writes commit together, or none. */
-  transaction<T>(work: () => T): T
-  /** Runs the function in a transaction shared with the writes that arrive at the same time; settles after the commit. */
-  commitTogether<T>(work: () => T): Promise<T>
+  databaseIdentity(): Promise<string>
+  /**
+   * Runs the work in one transaction: all of its writes commit together, or none. The repositories' calls that the
+   * work awaits join it; within another transaction it is a savepoint.
+   */
+  transaction<T>(work: () => Promise<T>): Promise<T>
+  /** Runs the work in a transaction shared with the writes that arrive at the same time; settles after the commit. */
+  commitTogether<T>(work: () => Promise<T>): Promise<T>
 }
 
-export function createRepositories(db: Db): Repositories {
-  const groupCommit = new GroupCommit(db)
+export function createRepositories(sql: Sql): Repositories {
+  const groupCommit = new GroupCommit(sql)
   return {
-    users: new UserRepository(db),
-    subjects: new SubjectRepository(db),
-    lessons: new LessonRepository(db),
-    lessonNotes: new LessonNoteRepository(db),
-    questionBank: new QuestionBankRepository(db),
-    mockExams: new MockExamRepository(db),
-    chapterProgress: new ChapterProgressRepository(db),
-    answerHistory: new AnswerHistoryRepository(db),
-    wrongBook: new WrongBookRepository(db),
-    favourites: new FavouriteRepository(db),
-    errorReports: new ErrorReportRepository(db),
-    notices: new NoticeRepository(db),
-    results: new ResultRepository(db),
-    paperSubmissions: new PaperSubmissionRepository(db),
-    databaseIdentity: () => {
-      const identity = db.prepare<[], string>('SELECT value FROM database_identity WHERE id = 1').pluck().get()
+    dialect: sql.dialect,
+    users: new UserRepository(sql),
+    subjects: new SubjectRepository(sql),
+    lessons: new LessonRepository(sql),
+    lessonNotes: new LessonNoteRepository(sql),
+    questionBank: new QuestionBankRepository(sql),
+    mockExams: new MockExamRepository(sql),
+    chapterProgress: new ChapterProgressRepository(sql),
+    answerHistory: new AnswerHistoryRepository(sql),
+    wrongBook: new WrongBookRepository(sql),
+    favourites: new FavouriteRepository(sql),
+    errorReports: new ErrorReportRepository(sql),
+    notices: new NoticeRepository(sql),
+    results: new ResultRepository(sql),
+    paperSubmissions: new PaperSubmissionRepository(sql),
+    async databaseIdentity() {
+      const identity = await sql.value<string>('SELECT value FROM database_identity WHERE id = 1')
       if (identity === undefined) throw new Error('the database has no identity')
       return identity
     },
-    transaction: (work) => db.transaction(work)(),
+    transaction: (work) => sql.transaction(work),
     commitTogether: (work) => groupCommit.run(work),
   }
 }

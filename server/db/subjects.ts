@@ -1,5 +1,4 @@
-import type { Statement } from './sqlite/types.js'
-import type { Db } from './connection.js'
+import type { Sql } from './sql.js'
 
 export interface SubjectRow {
   id: number
@@ -14,44 +13,30 @@ export interface ChapterRow {
 
 /** The subjects of the examination and their chapters, shared by practice and study. */
 export class SubjectRepository {
-  readonly #insertSubject: Statement<[string, number]>
-  readonly #insertChapter: Statement<[number, string, number]>
-  readonly #subjects: Statement<[], SubjectRow>
-  readonly #subject: Statement<[number], SubjectRow>
-  readonly #chapters: Statement<[number], ChapterRow>
-  readonly #chapter: Statement<[number], ChapterRow>
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Db) {
-    this.#insertSubject = db.prepare('INSERT INTO subjects (name, sort) VALUES (?, ?)')
-    this.#insertChapter = db.prepare('INSERT INTO chapters (subject_id, name, sort) VALUES (?, ?, ?)')
-    this.#subjects = db.prepare('SELECT id, name FROM subjects ORDER BY sort, id')
-    this.#subject = db.prepare('SELECT id, name FROM subjects WHERE id = ?')
-    this.#chapters = db.prepare('SELECT id, subject_id AS subjectId, name FROM chapters WHERE subject_id = ? ORDER BY sort, id')
-    this.#chapter = db.prepare('SELECT id, subject_id AS subjectId, name FROM chapters WHERE id = ?')
+  async addSubject(name: string, sort: number): Promise<number> {
+    return Number(await this.sql.value<number>('INSERT INTO subjects (name, sort) VALUES (?, ?) RETURNING id', [name, sort]))
   }
 
-  addSubject(name: string, sort: number): number {
-    return Number(this.#insertSubject.run(name, sort).lastInsertRowid)
-  }
-
-  addChapter(subjectId: number, name: string, sort: number): number {
-    return Number(this.#insertChapter.run(subjectId, name, sort).lastInsertRowid)
+  async addChapter(subjectId: number, name: string, sort: number): Promise<number> {
+    return Number(await this.sql.value<number>('INSERT INTO chapters (subject_id, name, sort) VALUES (?, ?, ?) RETURNING id', [subjectId, name, sort]))
   }
 
   /** Every subject, in the order the client lists them. */
-  subjects(): SubjectRow[] {
-    return this.#subjects.all()
+  subjects(): Promise<SubjectRow[]> {
+    return this.sql.all<SubjectRow>('SELECT id, name FROM subjects ORDER BY sort, id')
   }
 
-  subject(id: number): SubjectRow | undefined {
-    return this.#subject.get(id)
+  subject(id: number): Promise<SubjectRow | undefined> {
+    return this.sql.get<SubjectRow>('SELECT id, name FROM subjects WHERE id = ?', [id])
   }
 
-  chaptersOf(subjectId: number): ChapterRow[] {
-    return this.#chapters.all(subjectId)
+  chaptersOf(subjectId: number): Promise<ChapterRow[]> {
+    return this.sql.all<ChapterRow>('SELECT id, subject_id AS "subjectId", name FROM chapters WHERE subject_id = ? ORDER BY sort, id', [subjectId])
   }
 
-  chapter(id: number): ChapterRow | undefined {
-    return this.#chapter.get(id)
+  chapter(id: number): Promise<ChapterRow | undefined> {
+    return this.sql.get<ChapterRow>('SELECT id, subject_id AS "subjectId", name FROM chapters WHERE id = ?', [id])
   }
 }

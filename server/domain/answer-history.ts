@@ -14,10 +14,16 @@ const givesVerdict = (source: AnswerSource, entry: HistoryEntry): boolean => !('
  * Keeps graded answers: appended to the history, and followed by the wrong book. An answer under a key kept before
  * changes nothing. Returns how many answers were new. Call it inside a transaction.
  */
-export function recordAnswers(stores: AnswerStores, studentId: number, source: AnswerSource, entries: readonly HistoryEntry[], at: string): number {
+export async function recordAnswers(
+  stores: AnswerStores,
+  studentId: number,
+  source: AnswerSource,
+  entries: readonly HistoryEntry[],
+  at: string,
+): Promise<number> {
   const recorded: HistoryEntry[] = []
-  for (const entry of entries) if (stores.answerHistory.append(studentId, source, entry, at)) recorded.push(entry)
+  for (const entry of entries) if (await stores.answerHistory.append(studentId, source, entry, at)) recorded.push(entry)
   const verdicts = recorded.filter((entry) => givesVerdict(source, entry))
-  applyToWrongBook(stores.wrongBook, studentId, verdicts, 'paperId' in source ? source.paperId : null, at)
+  await applyToWrongBook(stores.wrongBook, studentId, verdicts, 'paperId' in source ? source.paperId : null, at)
   return recorded.length
 }

@@ -55,7 +55,7 @@ export class AvatarStore {
     }
     let previous: string | undefined
     try {
-      previous = this.users.swapAvatar(studentId, PATH_PREFIX + name)
+      previous = await this.users.swapAvatar(studentId, PATH_PREFIX + name)
     } catch (error) {
       await rm(file, { force: true })
       throw error

@@ -32,25 +32,25 @@ export class ChapterPractice {
   }
 
   /** Grades the answer itself and commits progress, history and wrong book together; a repeat of a key changes nothing. */
-  submit(studentId: number, { chapterId, questionId, choice, key }: ChapterAnswer): void {
+  async submit(studentId: number, { chapterId, questionId, choice, key }: ChapterAnswer): Promise<void> {
     const question = this.catalogue.question(questionId)
     if (!question || question.chapterId !== chapterId) throw new ServiceError(400, messages.invalid)
     const normalised = normaliseChoice(choice)
     const entry = { questionId, choice: normalised, correct: gradeChoice(normalised, question.answer), key }
     const at = instant(this.clock)
-    this.stores.transaction(() => {
-      if (recordAnswers(this.stores, studentId, { chapterId }, [entry], at) === 0) return
-      this.stores.chapterProgress.save(studentId, questionId, normalised, at)
+    await this.stores.transaction(async () => {
+      if ((await recordAnswers(this.stores, studentId, { chapterId }, [entry], at)) === 0) return
+      await this.stores.chapterProgress.save(studentId, questionId, normalised, at)
     })
   }
 
-  progress(studentId: number, chapterId: number): Map<number, string> {
+  progress(studentId: number, chapterId: number): Promise<Map<number, string>> {
     return this.stores.chapterProgress.forChapter(studentId, chapterId)
   }
 
   /** Forgets the chapter's progress only: the history and the wrong book keep every answer. */
-  clear(studentId: number, chapterId: number): void {
+  async clear(studentId: number, chapterId: number): Promise<void> {
     this.chapter(chapterId)
-    this.stores.chapterProgress.clearChapter(studentId, chapterId)
+    await this.stores.chapterProgress.clearChapter(studentId, chapterId)
   }
 }

@@ -12,34 +12,34 @@ export interface FavouriteState {
 export class Favourites {
   constructor(
     private readonly favourites: FavouriteRepository,
-    private readonly transaction: <T>(work: () => T) => T,
+    private readonly transaction: <T>(work: () => Promise<T>) => Promise<T>,
   ) {}
 
   /** The record of every listed question, creating the missing ones. */
-  forQuestions(studentId: number, questionIds: readonly number[]): Map<number, FavouriteState> {
-    const found = this.favourites.forQuestions(studentId, questionIds)
+  async forQuestions(studentId: number, questionIds: readonly number[]): Promise<Map<number, FavouriteState>> {
+    const found = await this.favourites.forQuestions(studentId, questionIds)
     if (found.size === new Set(questionIds).size) return found
-    return this.transaction(() => {
-      this.favourites.addMissing(studentId, questionIds)
+    return this.transaction(async () => {
+      await this.favourites.addMissing(studentId, questionIds)
       return this.favourites.forQuestions(studentId, questionIds)
     })
   }
 
   /** Sets the state asked for; the record must be the student's own and of that question. */
-  set(studentId: number, favouriteId: number, questionId: number, collected: boolean): void {
-    const favourite = this.#own(studentId, favouriteId)
+  async set(studentId: number, favouriteId: number, questionId: number, collected: boolean): Promise<void> {
+    const favourite = await this.#own(studentId, favouriteId)
     if (favourite.questionId !== questionId) throw new ServiceError(400, messages.invalid)
-    this.favourites.setCollected(favourite.id, collected)
+    await this.favourites.setCollected(favourite.id, collected)
   }
 
-  toggle(studentId: number, favouriteId: number): void {
-    const favourite = this.#own(studentId, favouriteId)
-    this.favourites.setCollected(favourite.id, !favourite.collected)
+  async toggle(studentId: number, favouriteId: number): Promise<void> {
+    const favourite = await this.#own(studentId, favouriteId)
+    await this.favourites.toggle(favourite.id)
   }
 
-  // another student's record is refused exactly like a missing one
-  #own(studentId: number, favouriteId: number) {
-    const favourite = this.favourites.find(favouriteId)
+  // another student's record is refused exactly like a missing one; a record never changes its owner
+  async #own(studentId: number, favouriteId: number) {
+    const favourite = await this.favourites.find(favouriteId)
     if (!favourite || favourite.studentId !== studentId) throw new ServiceError(404, FAVOURITE_NOT_FOUND)
     return favourite
   }

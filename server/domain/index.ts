@@ -28,8 +28,8 @@ export interface DomainOptions {
 }
 
 /** Reads the question content once, so build it after seeding. */
-export function createDomain(repositories: Repositories, clock: Clock, { submissionRepeatSeconds = 120 }: DomainOptions = {}): Domain {
-  const catalogue = QuestionCatalogue.load(repositories.questionBank)
+export async function createDomain(repositories: Repositories, clock: Clock, { submissionRepeatSeconds = 120 }: DomainOptions = {}): Promise<Domain> {
+  const catalogue = await QuestionCatalogue.load(repositories.questionBank)
   return {
     clock,
     catalogue,

@@ -26,29 +26,31 @@ export class LessonNotes {
   ) {}
 
   /** Newest first. The objects stay the same while nothing changes, so callers may key what they derive on them. */
-  visibleTo(studentId: number, lessonId: number): AuthoredNote[] {
-    return this.#ofLesson(lessonId).filter((note) => note.isShare || note.studentId === studentId)
+  async visibleTo(studentId: number, lessonId: number): Promise<AuthoredNote[]> {
+    return (await this.#ofLesson(lessonId)).filter((note) => note.isShare || note.studentId === studentId)
   }
 
-  own(studentId: number, lessonId: number): string | null {
-    return this.notes.own(studentId, lessonId) ?? null
+  async own(studentId: number, lessonId: number): Promise<string | null> {
+    return (await this.notes.own(studentId, lessonId)) ?? null
   }
 
   /** Replaces the student's note on the lesson; a note of no text but white space is removed. */
-  save(studentId: number, lessonId: number, { content, isShare }: NoteToSave): void {
-    if (content.trim() === '') this.notes.remove(studentId, lessonId)
-    else this.notes.save({ studentId, lessonId, content, isShare, updatedAt: instant(this.clock) })
+  async save(studentId: number, lessonId: number, { content, isShare }: NoteToSave): Promise<void> {
+    if (content.trim() === '') await this.notes.remove(studentId, lessonId)
+    else await this.notes.save({ studentId, lessonId, content, isShare, updatedAt: instant(this.clock) })
   }
 
-  #ofLesson(lessonId: number): readonly AuthoredNote[] {
-    const version = this.notes.feedVersion()
+  async #ofLesson(lessonId: number): Promise<readonly AuthoredNote[]> {
+    const version = await this.notes.feedVersion()
     if (version !== this.#keptAt) {
       this.#kept.clear()
       this.#keptAt = version
     }
     let notes = this.#kept.get(lessonId)
     if (!notes) {
-      notes = this.notes.ofLesson(lessonId)
+      notes = await this.notes.ofLesson(lessonId)
+      // a newer version may have been seen while this list was read: it is kept only under the version it was read at
+      if (this.#keptAt !== version) return notes
       // the lesson read longest ago makes room
       if (this.#kept.size >= KEPT_LESSONS) this.#kept.delete(this.#kept.keys().next().value!)
       this.#kept.set(lessonId, notes)

@@ -65,10 +65,10 @@ export class MockExams {
   ) {}
 
   /** Every exam with its state and score for the student now, in order of start. */
-  board(studentId: number): BoardEntry[] {
+  async board(studentId: number): Promise<BoardEntry[]> {
     const now = instant(this.clock)
-    const sessions = new Map(this.stores.mockExams.sessionsOf(studentId).map((session) => [session.examId, session]))
-    return this.stores.mockExams.all().map((exam) => {
+    const sessions = new Map((await this.stores.mockExams.sessionsOf(studentId)).map((session) => [session.examId, session]))
+    return (await this.stores.mockExams.all()).map((exam) => {
       const state = examState(exam, sessions.get(exam.id), now)
       return { exam, state, score: examScore(state, sessions.get(exam.id)) }
     })
@@ -78,12 +78,12 @@ export class MockExams {
    * The exam, its paper and the time left while it is open and not submitted; the student's session counts as opened
    * from now.
    */
-  open(studentId: number, examId: number): { exam: MockExamRow; paper: PaperContent; secondsLeft: number } {
-    const { exam, paper } = this.#find(examId)
+  async open(studentId: number, examId: number): Promise<{ exam: MockExamRow; paper: PaperContent; secondsLeft: number }> {
+    const { exam, paper } = await this.#find(examId)
     const now = instant(this.clock)
     if (!isOpen(exam, now)) throw new ServiceError(403, examMessages.notOpen)
-    if (this.stores.mockExams.session(studentId, examId)?.submittedAt != null) throw new ServiceError(403, examMessages.submitted)
-    this.stores.mockExams.open(studentId, examId, now)
+    if ((await this.stores.mockExams.session(studentId, examId))?.submittedAt != null) throw new ServiceError(403, examMessages.submitted)
+    await this.stores.mockExams.open(studentId, examId, now)
     return { exam, paper, secondsLeft: secondsLeft(exam, now) }
   }
 
@@ -91,24 +91,24 @@ export class MockExams {
    * Grades the submission of an exam the student opened, up to the grace after its end, and counts only the first
    * one; the score is the service's own. A refused submission records nothing.
    */
-  submit(studentId: number, examId: number, answers: readonly PaperAnswer[]): number {
-    const { exam, paper } = this.#find(examId)
+  async submit(studentId: number, examId: number, answers: readonly PaperAnswer[]): Promise<number> {
+    const { exam, paper } = await this.#find(examId)
     const now = instant(this.clock)
     if (now < exam.startsAt) throw new ServiceError(403, examMessages.notOpen)
-    const session = this.stores.mockExams.session(studentId, examId)
+    const session = await this.stores.mockExams.session(studentId, examId)
     if (session?.submittedAt != null) throw new ServiceError(409, examMessages.repeated)
     if (isPastGrace(exam, now)) throw new ServiceError(403, examMessages.ended)
     if (!session) throw new ServiceError(403, examMessages.notEntered)
     const { entries, score } = gradePaperAnswers(this.catalogue, paper, answers)
-    return this.stores.transaction(() => {
-      if (!this.stores.mockExams.submit(studentId, examId, now, score)) throw new ServiceError(409, examMessages.repeated)
-      recordAnswers(this.stores, studentId, { paperId: paper.id, examId }, entries, now)
+    return this.stores.transaction(async () => {
+      if (!(await this.stores.mockExams.submit(studentId, examId, now, score))) throw new ServiceError(409, examMessages.repeated)
+      await recordAnswers(this.stores, studentId, { paperId: paper.id, examId }, entries, now)
       return score
     })
   }
 
-  #find(examId: number): { exam: MockExamRow; paper: PaperContent } {
-    const exam = this.stores.mockExams.find(examId)
+  async #find(examId: number): Promise<{ exam: MockExamRow; paper: PaperContent }> {
+    const exam = await this.stores.mockExams.find(examId)
     const paper = exam && this.catalogue.paper(exam.paperId)
     if (!exam || !paper) throw new ServiceError(404, examMessages.notFound)
     return { exam, paper }

@@ -41,7 +41,7 @@ export class PaperPractice {
    * Grades and keeps a run of the paper; the score is the service's own. The same run again within the repeat
    * window (a retry, a double tap, two requests in parallel) keeps nothing more and gets the score it was kept with.
    */
-  submit(studentId: number, paperId: number, answers: readonly PaperAnswer[]): number {
+  async submit(studentId: number, paperId: number, answers: readonly PaperAnswer[]): Promise<number> {
     const paper = this.paper(paperId)
     const { entries, score } = gradePaperAnswers(this.catalogue, paper, answers)
     const now = this.clock()
@@ -49,10 +49,10 @@ export class PaperPractice {
     const keptBefore = new Date(now - this.repeatWindowMs).toISOString()
     const hash = runHash(studentId, paperId, entries)
     // the claim and the keeping share one transaction: a run whose keeping fails leaves no claim behind
-    return this.stores.transaction(() => {
-      const kept = this.stores.paperSubmissions.claim(studentId, hash, at, keptBefore, score)
+    return this.stores.transaction(async () => {
+      const kept = await this.stores.paperSubmissions.claim(studentId, hash, at, keptBefore, score)
       if (kept !== null) return kept
-      recordAnswers(this.stores, studentId, { paperId }, entries, at)
+      await recordAnswers(this.stores, studentId, { paperId }, entries, at)
       return score
     })
   }

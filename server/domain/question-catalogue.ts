@@ -53,25 +53,33 @@ export class QuestionCatalogue {
     this.#banks = banks
   }
 
-  static load(repository: QuestionBankRepository): QuestionCatalogue {
+  static async load(repository: QuestionBankRepository): Promise<QuestionCatalogue> {
+    const [questionRows, chapterRows, paperQuestions, paperRows, bankChapters, bankRows] = await Promise.all([
+      repository.questions(),
+      repository.chapters(),
+      repository.paperQuestions(),
+      repository.papers(),
+      repository.bankChapters(),
+      repository.banks(),
+    ])
     const questions = new Map<number, QuestionContent>()
-    for (const { sort: _sort, ...row } of repository.questions()) {
+    for (const { sort: _sort, ...row } of questionRows) {
       const offered = OPTION_LETTERS.filter((_letter, index) => (row.options[index] ?? '') !== '')
       questions.set(row.id, { ...row, offered })
     }
     const byChapter = groupBy([...questions.values()], (question) => question.chapterId)
     const chapters = new Map<number, ChapterContent>()
-    for (const chapter of repository.chapters()) {
+    for (const chapter of chapterRows) {
       const questionIds = (byChapter.get(chapter.id) ?? []).map((question) => question.id)
       chapters.set(chapter.id, { id: chapter.id, name: chapter.name, subjectName: chapter.subjectName, questionIds })
     }
-    const byPaper = groupBy(repository.paperQuestions(), (row) => row.paperId)
+    const byPaper = groupBy(paperQuestions, (row) => row.paperId)
     const papers = new Map<number, PaperContent>()
-    for (const paper of repository.papers()) {
+    for (const paper of paperRows) {
       papers.set(paper.id, { ...paper, questionIds: (byPaper.get(paper.id) ?? []).map((row) => row.questionId) })
     }
-    const chaptersByBank = groupBy(repository.bankChapters(), (row) => row.bankId)
-    const banks = repository.banks().map((bank) => {
+    const chaptersByBank = groupBy(bankChapters, (row) => row.bankId)
+    const banks = bankRows.map((bank) => {
       const bySubject = groupBy(chaptersByBank.get(bank.id) ?? [], (row) => row.subjectName)
       const subjects = [...bySubject].map(([name, rows]) => ({ name, chapters: rows.map((row) => ({ id: row.chapterId, name: row.chapterName })) }))
       return { id: bank.id, name: bank.name, subjects }

@@ -29,38 +29,38 @@ export class Review {
     private readonly catalogue: QuestionCatalogue,
   ) {}
 
-  wrongChapters(studentId: number): SubjectCounts[] {
-    return this.#byChapter(this.stores.wrongBook.all(studentId))
+  async wrongChapters(studentId: number): Promise<SubjectCounts[]> {
+    return this.#byChapter(await this.stores.wrongBook.all(studentId))
   }
 
   /** The papers where the questions still wrong were missed. */
-  wrongPapers(studentId: number, type: PracticePaperType): PaperCount[] {
-    const counts = this.stores.wrongBook.paperCounts(studentId)
+  async wrongPapers(studentId: number, type: PracticePaperType): Promise<PaperCount[]> {
+    const counts = await this.stores.wrongBook.paperCounts(studentId)
     return this.#papersWith(type, (paper) => counts.get(paper.id) ?? 0)
   }
 
   /** The chapter's questions now in the wrong book, in chapter order. */
-  wrongInChapter(studentId: number, chapter: ChapterContent): number[] {
+  wrongInChapter(studentId: number, chapter: ChapterContent): Promise<number[]> {
     return this.stores.wrongBook.inChapter(studentId, chapter.id)
   }
 
-  wrongInPaper(studentId: number, paper: PaperContent): number[] {
+  wrongInPaper(studentId: number, paper: PaperContent): Promise<number[]> {
     return this.stores.wrongBook.inPaper(studentId, paper.id)
   }
 
-  favouriteChapters(studentId: number): SubjectCounts[] {
-    return this.#byChapter(this.stores.favourites.collected(studentId))
+  async favouriteChapters(studentId: number): Promise<SubjectCounts[]> {
+    return this.#byChapter(await this.stores.favourites.collected(studentId))
   }
 
   /** The papers holding a favourite question, wherever it was collected. */
-  favouritePapers(studentId: number, type: PracticePaperType): PaperCount[] {
-    const collected = new Set(this.stores.favourites.collected(studentId))
+  async favouritePapers(studentId: number, type: PracticePaperType): Promise<PaperCount[]> {
+    const collected = new Set(await this.stores.favourites.collected(studentId))
     return this.#papersWith(type, (paper) => paper.questionIds.filter((id) => collected.has(id)).length)
   }
 
   /** Those of the questions the student has collected, in the order given. */
-  favouritesAmong(studentId: number, questionIds: readonly number[]): number[] {
-    const records = this.stores.favourites.forQuestions(studentId, questionIds)
+  async favouritesAmong(studentId: number, questionIds: readonly number[]): Promise<number[]> {
+    const records = await this.stores.favourites.forQuestions(studentId, questionIds)
     return questionIds.filter((id) => records.get(id)?.collected === true)
   }
 

@@ -24,23 +24,23 @@ export class StudyCatalogue {
   constructor(
     private readonly subjects: SubjectRepository,
     private readonly lessons: LessonRepository,
-    private readonly commitTogether: <T>(work: () => T) => Promise<T>,
+    private readonly commitTogether: <T>(work: () => Promise<T>) => Promise<T>,
   ) {}
 
-  allSubjects(): SubjectRow[] {
+  allSubjects(): Promise<SubjectRow[]> {
     return this.subjects.subjects()
   }
 
-  chaptersOf(subjectId: number): ChapterRow[] {
-    if (!this.subjects.subject(subjectId)) throw new ServiceError(404, SUBJECT_NOT_FOUND)
+  async chaptersOf(subjectId: number): Promise<ChapterRow[]> {
+    if (!(await this.subjects.subject(subjectId))) throw new ServiceError(404, SUBJECT_NOT_FOUND)
     return this.subjects.chaptersOf(subjectId)
   }
 
   /** A subject or chapter that does not exist is refused, as is a chapter of another subject than the one named. */
-  lessonsOf({ subjectId, chapterId, limit, page }: LessonQuery): LessonListing[] {
-    if (subjectId !== null && !this.subjects.subject(subjectId)) throw new ServiceError(404, SUBJECT_NOT_FOUND)
+  async lessonsOf({ subjectId, chapterId, limit, page }: LessonQuery): Promise<LessonListing[]> {
+    if (subjectId !== null && !(await this.subjects.subject(subjectId))) throw new ServiceError(404, SUBJECT_NOT_FOUND)
     if (chapterId !== null) {
-      const chapter = this.subjects.chapter(chapterId)
+      const chapter = await this.subjects.chapter(chapterId)
       if (!chapter || (subjectId !== null && chapter.subjectId !== subjectId)) throw new ServiceError(404, CHAPTER_NOT_FOUND)
     }
     return this.lessons.list({ subjectId, chapterId, limit, offset: (page - 1) * limit })
@@ -48,19 +48,19 @@ export class StudyCatalogue {
 
   /** The lesson to be watched, counting one more study of it; settles once that count is durable. */
   study(lessonId: number): Promise<LessonRecord> {
-    return this.commitTogether(() => {
-      const lesson = this.lessons.countStudy(lessonId) ? this.lessons.find(lessonId) : undefined
+    return this.commitTogether(async () => {
+      const lesson = (await this.lessons.countStudy(lessonId)) ? await this.lessons.find(lessonId) : undefined
       if (!lesson) throw new ServiceError(404, LESSON_NOT_FOUND)
       return lesson
     })
   }
 
-  recommended(): LessonListing[] {
+  recommended(): Promise<LessonListing[]> {
     return this.lessons.mostStudied(RECOMMENDED_LESSONS)
   }
 
   /** Refuses a lesson that does not exist. */
-  requireLesson(lessonId: number): void {
-    if (!this.lessons.exists(lessonId)) throw new ServiceError(404, LESSON_NOT_FOUND)
+  async requireLesson(lessonId: number): Promise<void> {
+    if (!(await this.lessons.exists(lessonId))) throw new ServiceError(404, LESSON_NOT_FOUND)
   }
 }

@@ -8,6 +8,7 @@ import { migrations } from '../db/migrations.js'
 import { createRepositories, type Repositories } from '../db/repositories.js'
 import { makeTempDir } from '../test/harness.js'
 import { recordAnswers } from './answer-history.js'
+import { SqliteSql } from '../db/sqlite/sql.js'
 import { testDriver } from '../test/database.js'
 
 let folder: string
@@ -15,23 +16,23 @@ let db: Db
 let stores: Repositories
 const ids = { student: 0, chapter: 0, question: 0, other: 0, paperA: 0, paperB: 0 }
 
-beforeAll(() => {
+beforeAll(async () => {
   folder = makeTempDir('quorvex-wrong-book-')
   db = openDatabase(join(folder, 'test.sqlite'), testDriver())
   migrate(db, migrations)
-  stores = createRepositories(db)
-  ids.student = stores.users.create({ account: 's', name: '学员', role: 'student', passwordHash: 'x' }) ?? 0
-  const subject = stores.subjects.addSubject('导游业务', 1)
-  ids.chapter = stores.subjects.addChapter(subject, '导游讲解技能', 1)
+  stores = createRepositories(new SqliteSql(db))
+  ids.student = (await stores.users.create({ account: 's', name: '学员', role: 'student', passwordHash: 'x' })) ?? 0
+  const subject = await stores.subjects.addSubject('导游业务', 1)
+  ids.chapter = await stores.subjects.addChapter(subject, '导游讲解技能', 1)
   const question = { chapterId: ids.chapter, type: 1 as const, title: '题', options: ['甲', '乙'], answer: 'A', analysis: '解', sort: 1 }
-  ids.question = stores.questionBank.addQuestion(question)
-  ids.other = stores.questionBank.addQuestion({ ...question, sort: 2 })
+  ids.question = await stores.questionBank.addQuestion(question)
+  ids.other = await stores.questionBank.addQuestion({ ...question, sort: 2 })
   const paper = { type: 2 as const, name: '卷', startText: '', endText: '', singleChoiceScore: 1, multipleChoiceScore: 2, trueFalseScore: 1, sort: 1 }
-  ids.paperA = stores.questionBank.addPaper(paper)
-  ids.paperB = stores.questionBank.addPaper({ ...paper, sort: 2 })
+  ids.paperA = await stores.questionBank.addPaper(paper)
+  ids.paperB = await stores.questionBank.addPaper({ ...paper, sort: 2 })
   for (const paperId of [ids.paperA, ids.paperB]) {
-    stores.questionBank.addPaperQuestion(paperId, ids.question, 1)
-    stores.questionBank.addPaperQuestion(paperId, ids.other, 2)
+    await stores.questionBank.addPaperQuestion(paperId, ids.question, 1)
+    await stores.questionBank.addPaperQuestion(paperId, ids.other, 2)
   }
 })
 beforeEach(() => db.exec('DELETE FROM wrong_book_papers; DELETE FROM wrong_book; DELETE FROM answer_history'))
@@ -64,29 +65,29 @@ describe('the wrong book follows the latest graded answer', () => {
     ['wrong in a paper, then left blank in it and in another', [wrong('paper A'), blank('paper A'), blank('paper B')], { chapter: true, 'paper A': true, 'paper B': false }],
     ['wrong in the chapter, then left blank in a paper', [wrong('chapter'), blank('paper A')], { chapter: true, 'paper A': false, 'paper B': false }],
     ['right in a paper, then left blank in chapter practice', [right('paper A'), blank('chapter')], { chapter: true, 'paper A': false, 'paper B': false }],
-  ])('%s', (_case, answers, listed) => {
-    answers.forEach(({ where, correct, choice }, index) => {
+  ])('%s', async (_case, answers, listed) => {
+    for (const [index, { where, correct, choice }] of answers.entries()) {
       const at = new Date(Date.UTC(2026, 0, 1, 0, index)).toISOString()
-      recordAnswers(stores, ids.student, sourceOf(where), [{ questionId: ids.question, choice, correct }], at)
-    })
+      await recordAnswers(stores, ids.student, sourceOf(where), [{ questionId: ids.question, choice, correct }], at)
+    }
     const question = (list: number[]) => list.includes(ids.question)
     expect({
-      chapter: question(stores.wrongBook.inChapter(ids.student, ids.chapter)),
-      'paper A': question(stores.wrongBook.inPaper(ids.student, ids.paperA)),
-      'paper B': question(stores.wrongBook.inPaper(ids.student, ids.paperB)),
+      chapter: question(await stores.wrongBook.inChapter(ids.student, ids.chapter)),
+      'paper A': question(await stores.wrongBook.inPaper(ids.student, ids.paperA)),
+      'paper B': question(await stores.wrongBook.inPaper(ids.student, ids.paperB)),
     }).toEqual(listed)
-    expect(stores.answerHistory.ofStudent(ids.student)).toHaveLength(answers.length)
+    expect(await stores.answerHistory.ofStudent(ids.student)).toHaveLength(answers.length)
   })
 
-  it('keeps each question on its own and another student out of it', () => {
-    const second = stores.users.create({ account: 't', name: '学员乙', role: 'student', passwordHash: 'x' }) ?? 0
+  it('keeps each question on its own and another student out of it', async () => {
+    const second = (await stores.users.create({ account: 't', name: '学员乙', role: 'student', passwordHash: 'x' })) ?? 0
     const at = '2026-01-01T00:00:00.000Z'
-    recordAnswers(stores, ids.student, { paperId: ids.paperA }, [
+    await recordAnswers(stores, ids.student, { paperId: ids.paperA }, [
       { questionId: ids.question, choice: 'B', correct: false },
       { questionId: ids.other, choice: 'A', correct: true },
     ], at)
-    expect(stores.wrongBook.inPaper(ids.student, ids.paperA)).toEqual([ids.question])
-    expect(stores.wrongBook.inChapter(second, ids.chapter)).toEqual([])
-    expect(stores.wrongBook.inPaper(second, ids.paperA)).toEqual([])
+    expect(await stores.wrongBook.inPaper(ids.student, ids.paperA)).toEqual([ids.question])
+    expect(await stores.wrongBook.inChapter(second, ids.chapter)).toEqual([])
+    expect(await stores.wrongBook.inPaper(second, ids.paperA)).toEqual([])
   })
 })

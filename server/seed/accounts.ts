@@ -29,8 +29,8 @@ export async function demoAccounts(settings: Settings): Promise<NewUser[]> {
   ]
 }
 
-export function addAccounts(users: UserRepository, accounts: readonly NewUser[]): void {
+export async function addAccounts(users: UserRepository, accounts: readonly NewUser[]): Promise<void> {
   for (const account of accounts) {
-    if (users.create(account) === null) throw new Error(`seed account ${account.account} exists already`)
+    if ((await users.create(account)) === null) throw new Error(`seed account ${account.account} exists already`)
   }
 }

@@ -199,9 +199,10 @@ export const seedLessons: readonly SeedLesson[] = [
 const fileNumber = (index: number) => String(index + 1).padStart(2, '0')
 
 /** The ids of the added lessons, in the order of seedLessons. */
-export function addLessons(lessons: LessonRepository, ids: SubjectIds, now: Date): number[] {
-  return seedLessons.map((lesson, index) =>
-    lessons.add({
+export async function addLessons(lessons: LessonRepository, ids: SubjectIds, now: Date): Promise<number[]> {
+  const added: number[] = []
+  for (const [index, lesson] of seedLessons.entries()) {
+    const id = await lessons.add({
       subjectId: ids.subject(lesson.subject),
       chapterId: ids.chapter(lesson.subject, lesson.chapter),
       name: lesson.name,
@@ -210,6 +211,8 @@ export function addLessons(lessons: LessonRepository, ids: SubjectIds, now: Date
       introduction: lesson.introduction,
       studyCount: lesson.studyCount,
       createdAt: new Date(now.getTime() - lesson.daysAgo * DAY_MS).toISOString(),
-    }),
-  )
+    })
+    added.push(id)
+  }
+  return added
 }

@@ -88,30 +88,38 @@ function demoChoice(question: SeededQuestion, index: number): string {
 
 type Stores = Pick<Repositories, 'questionBank' | 'mockExams' | 'answerHistory' | 'wrongBook'>
 
-function sitAsDemo(stores: Stores, demoId: number, examId: number, paperId: number, questions: readonly SeededQuestion[], exam: SeedExam, startsAt: string): void {
+async function sitAsDemo(
+  stores: Stores,
+  demoId: number,
+  examId: number,
+  paperId: number,
+  questions: readonly SeededQuestion[],
+  exam: SeedExam,
+  startsAt: string,
+): Promise<void> {
   const entries = questions.map((question, index) => {
     const choice = demoChoice(question, index)
     return { questionId: question.id, choice, correct: gradeChoice(choice, question.answer), type: question.type }
   })
   const submittedAt = minutesAfter(startsAt, 95)
-  stores.mockExams.open(demoId, examId, minutesAfter(startsAt, 5))
-  stores.mockExams.submit(demoId, examId, submittedAt, scorePaper(entries, exam.points))
-  recordAnswers(stores, demoId, { paperId, examId }, entries, submittedAt)
+  await stores.mockExams.open(demoId, examId, minutesAfter(startsAt, 5))
+  await stores.mockExams.submit(demoId, examId, submittedAt, scorePaper(entries, exam.points))
+  await recordAnswers(stores, demoId, { paperId, examId }, entries, submittedAt)
 }
 
 /** Each exam over a paper of its own, which only the exam reaches. */
-export function addMockExams(stores: Stores, banks: readonly SeededQuestion[][], demoId: number, now: Date): void {
+export async function addMockExams(stores: Stores, banks: readonly SeededQuestion[][], demoId: number, now: Date): Promise<void> {
   const year = chinaYear(now)
-  seedExams.forEach((exam, index) => {
+  for (const [index, exam] of seedExams.entries()) {
     const pool = banks[exam.bank]
     if (!pool) throw new Error(`exam ${exam.title} names bank ${exam.bank}, which does not exist`)
     const name = `${year}年${exam.title}`
     const startsAt = exam.starts(now)
     const endsAt = exam.ends(now)
     const questions = drawQuestions(pool, exam.draw)
-    const paperId = addPaper(stores.questionBank, { type: 1, name: `${name}试卷`, startsAt, endsAt, points: exam.points }, questions, index + 1)
-    const examId = stores.mockExams.add({ name, paperId, startsAt, endsAt })
-    if (exam.demo === 'opened') stores.mockExams.open(demoId, examId, minutesAfter(now.toISOString(), -30))
-    if (exam.demo === 'submitted') sitAsDemo(stores, demoId, examId, paperId, questions, exam, startsAt)
-  })
+    const paperId = await addPaper(stores.questionBank, { type: 1, name: `${name}试卷`, startsAt, endsAt, points: exam.points }, questions, index + 1)
+    const examId = await stores.mockExams.add({ name, paperId, startsAt, endsAt })
+    if (exam.demo === 'opened') await stores.mockExams.open(demoId, examId, minutesAfter(now.toISOString(), -30))
+    if (exam.demo === 'submitted') await sitAsDemo(stores, demoId, examId, paperId, questions, exam, startsAt)
+  }
 }

@@ -95,12 +95,12 @@ export const seedNotes: readonly SeedNote[] = [
 ]
 
 /** The fellow students' notes; the accounts and lessons must be seeded already. */
-export function addNotes(notes: LessonNoteRepository, users: UserRepository, lessonIds: readonly number[], now: Date): void {
+export async function addNotes(notes: LessonNoteRepository, users: UserRepository, lessonIds: readonly number[], now: Date): Promise<void> {
   for (const note of seedNotes) {
-    const student = users.findByAccount(note.account)
+    const student = await users.findByAccount(note.account)
     const lessonIndex = seedLessons.findIndex((lesson) => lesson.name === note.lesson)
     if (!student || lessonIndex < 0) throw new Error(`seed note of ${note.account} on ${note.lesson} names no seeded account or lesson`)
-    notes.save({
+    await notes.save({
       studentId: student.id,
       lessonId: lessonIds[lessonIndex]!,
       content: note.content,

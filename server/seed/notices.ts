@@ -82,12 +82,12 @@ export const seedNotices: readonly SeedNotice[] = [
   },
 ]
 
-export function addNotices(notices: NoticeRepository, now: Date): void {
+export async function addNotices(notices: NoticeRepository, now: Date): Promise<void> {
   const year = chinaYear(now)
   for (const notice of seedNotices) {
     const [hour, minute, second] = notice.at
     const createdAt = new Date(Date.parse(chinaDayAt(now, -notice.daysAgo, hour, minute)) + second * 1000).toISOString()
     const row: NewNotice = { type: notice.type, name: notice.name(year), content: notice.content(year), createPerson: notice.createPerson, createdAt }
-    notices.add(row)
+    await notices.add(row)
   }
 }

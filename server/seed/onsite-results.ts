@@ -10,11 +10,11 @@ export const seedOnSiteResults = [
 
 export const recordPath = (record: string) => `Resources/Record/${record}.mp3`
 
-export function addOnSiteResults(results: ResultRepository, demoId: number, now: Date): void {
+export async function addOnSiteResults(results: ResultRepository, demoId: number, now: Date): Promise<void> {
   const year = chinaYear(now)
   for (const result of seedOnSiteResults) {
     const [hour, minute, second] = result.at
     const examTime = new Date(Date.parse(chinaDayAt(now, -result.daysAgo, hour, minute)) + second * 1000).toISOString()
-    results.addOnSite({ studentId: demoId, examName: `${year}年${result.title}`, examTime, score: result.score, recordPath: recordPath(result.record) })
+    await results.addOnSite({ studentId: demoId, examName: `${year}年${result.title}`, examTime, score: result.score, recordPath: recordPath(result.record) })
   }
 }

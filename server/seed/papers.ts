@@ -53,8 +53,8 @@ export function drawQuestions(pool: readonly SeededQuestion[], draw: PaperDraw):
   })
 }
 
-export function addPaper(repository: QuestionBankRepository, plan: PaperPlan, questions: readonly SeededQuestion[], sort: number): number {
-  const paperId = repository.addPaper({
+export async function addPaper(repository: QuestionBankRepository, plan: PaperPlan, questions: readonly SeededQuestion[], sort: number): Promise<number> {
+  const paperId = await repository.addPaper({
     type: plan.type,
     name: plan.name,
     startText: formatChinaTime(plan.startsAt),
@@ -62,7 +62,7 @@ export function addPaper(repository: QuestionBankRepository, plan: PaperPlan, qu
     ...plan.points,
     sort,
   })
-  questions.forEach((question, index) => repository.addPaperQuestion(paperId, question.id, index + 1))
+  for (const [index, question] of questions.entries()) await repository.addPaperQuestion(paperId, question.id, index + 1)
   return paperId
 }
 
@@ -105,12 +105,12 @@ const practicePapers: ReadonlyArray<{ type: 2 | 3; name: string; bank: number; d
 ]
 
 /** The final prediction and full mock papers, each open for practice from a week before seeding for a year. */
-export function addPracticePapers(repository: QuestionBankRepository, banks: readonly SeededQuestion[][], now: Date): void {
-  practicePapers.forEach((paper, index) => {
+export async function addPracticePapers(repository: QuestionBankRepository, banks: readonly SeededQuestion[][], now: Date): Promise<void> {
+  for (const [index, paper] of practicePapers.entries()) {
     const pool = banks[paper.bank]
     if (!pool) throw new Error(`paper ${paper.name} names bank ${paper.bank}, which does not exist`)
     const startsAt = chinaDayAt(now, -7 - index, 9)
     const plan = { type: paper.type, name: paper.name, startsAt, endsAt: chinaDayAt(new Date(startsAt), 365, 18), points: paper.points }
-    addPaper(repository, plan, drawQuestions(pool, paper.draw), index + 1)
-  })
+    await addPaper(repository, plan, drawQuestions(pool, paper.draw), index + 1)
+  }
 }

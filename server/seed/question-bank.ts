@@ -16,13 +16,14 @@ export interface SeededQuestion {
 }
 
 /** Adds the banks and every question of the written subjects; returns each bank's questions in bank order. */
-export function addQuestionBank(repository: QuestionBankRepository, ids: SubjectIds): SeededQuestion[][] {
+export async function addQuestionBank(repository: QuestionBankRepository, ids: SubjectIds): Promise<SeededQuestion[][]> {
   const bySubject = new Map<string, SeededQuestion[]>()
   for (const subject of writtenSubjects) {
-    const seeded = subject.chapters.flatMap((chapter) => {
+    const seeded: SeededQuestion[] = []
+    for (const chapter of subject.chapters) {
       const chapterId = ids.chapter(subject.name, chapter.name)
-      return chapter.questions.map((question, index) => {
-        const id = repository.addQuestion({
+      for (const [index, question] of chapter.questions.entries()) {
+        const id = await repository.addQuestion({
           chapterId,
           type: question.type,
           title: question.stem,
@@ -31,18 +32,22 @@ export function addQuestionBank(repository: QuestionBankRepository, ids: Subject
           analysis: question.analysis,
           sort: index + 1,
         })
-        return { id, type: question.type, answer: question.answer, optionCount: question.options.length }
-      })
-    })
+        seeded.push({ id, type: question.type, answer: question.answer, optionCount: question.options.length })
+      }
+    }
     bySubject.set(subject.name, seeded)
   }
-  return seedBanks.map((bank, bankIndex) => {
-    const bankId = repository.addBank(bank.name, bankIndex + 1)
-    return bank.subjects.flatMap((name, subjectIndex) => {
-      repository.addBankSubject(bankId, ids.subject(name), subjectIndex + 1)
-      const questions = bySubject.get(name)
-      if (!questions) throw new Error(`bank ${bank.name} names ${name}, which has no questions`)
-      return questions
-    })
-  })
+  const banks: SeededQuestion[][] = []
+  for (const [bankIndex, bank] of seedBanks.entries()) {
+    const bankId = await repository.addBank(bank.name, bankIndex + 1)
+    const questions: SeededQuestion[] = []
+    for (const [subjectIndex, name] of bank.subjects.entries()) {
+      await repository.addBankSubject(bankId, ids.subject(name), subjectIndex + 1)
+      const ofSubject = bySubject.get(name)
+      if (!ofSubject) throw new Error(`bank ${bank.name} names ${name}, which has no questions`)
+      questions.push(...ofSubject)
+    }
+    banks.push(questions)
+  }
+  return banks
 }

@@ -22,13 +22,14 @@ export interface SubjectIds {
   chapter(subjectName: string, chapterName: string): number
 }
 
-export function addSubjects(subjects: SubjectRepository): SubjectIds {
+export async function addSubjects(subjects: SubjectRepository): Promise<SubjectIds> {
   const ids = new Map<string, { id: number; chapters: Map<string, number> }>()
-  seedSubjects.forEach((subject, subjectIndex) => {
-    const id = subjects.addSubject(subject.name, subjectIndex + 1)
-    const chapters = new Map(subject.chapters.map((chapter, index) => [chapter, subjects.addChapter(id, chapter, index + 1)]))
+  for (const [subjectIndex, subject] of seedSubjects.entries()) {
+    const id = await subjects.addSubject(subject.name, subjectIndex + 1)
+    const chapters = new Map<string, number>()
+    for (const [index, chapter] of subject.chapters.entries()) chapters.set(chapter, await subjects.addChapter(id, chapter, index + 1))
     ids.set(subject.name, { id, chapters })
-  })
+  }
   const find = (name: string) => {
     const subject = ids.get(name)
     if (!subject) throw new Error(`no seed subject ${name}`)

@@ -7,6 +7,7 @@ import { buildApp, DATABASE_FILE } from '../app.js'
 import { openDatabase } from '../db/connection.js'
 import { createRepositories } from '../db/repositories.js'
 import { chooseDriver } from '../db/sqlite/open.js'
+import { SqliteSql } from '../db/sqlite/sql.js'
 import { loadSettings } from '../settings.js'
 
 const collect = (globalThis as { gc?: () => void }).gc
@@ -19,8 +20,8 @@ await (await buildApp(settings)).close()
 const driver = chooseDriver(settings.sqliteDriver)
 for (let round = 0; round < 100; round++) {
   const db = openDatabase(join(dataDir, DATABASE_FILE), driver)
-  const repositories = createRepositories(db)
-  repositories.users.findByAccount('demo')
+  const repositories = createRepositories(new SqliteSql(db))
+  await repositories.users.findByAccount('demo')
   for (let i = 0; i < 100; i++) db.prepare('SELECT ? AS n').get(i)
   collect()
   db.close()

@@ -1,0 +1,120 @@
+// The Sql over one SQLite connection. Statements run at once on the connection; while a transaction is open,
+// only the work inside it reaches the connection, and everything else waits for its end, so no request's
+// statement lands in another's transaction.
+import { AsyncLocalStorage } from 'node:async_hooks'
+import type { Params, Sql } from '../sql.js'
+import type { Db, Statement } from './types.js'
+
+type Mode = 'object' | 'raw' | 'pluck'
+
+interface Transaction {
+  savepoints: number
+}
+
+export class SqliteSql implements Sql {
+  readonly dialect = 'sqlite'
+  readonly #db: Db
+  readonly #statements = new Map<string, Statement>()
+  readonly #context = new AsyncLocalStorage<Transaction>()
+  #open: Transaction | null = null
+  /** Settles when the transaction open now, and those queued before the last one asked, have ended. */
+  #tail: Promise<void> = Promise.resolve()
+
+  constructor(db: Db) {
+    this.#db = db
+  }
+
+  /** The connection itself, for what only SQLite does (pragmas, the seed's bulk writes). */
+  get db(): Db {
+    return this.#db
+  }
+
+  async all<R>(text: string, params: Params = []): Promise<R[]> {
+    await this.#turn()
+    return this.#statement(text, 'object').all(...params) as R[]
+  }
+
+  async get<R>(text: string, params: Params = []): Promise<R | undefined> {
+    await this.#turn()
+    return this.#statement(text, 'object').get(...params) as R | undefined
+  }
+
+  async rows<R extends unknown[]>(text: string, params: Params = []): Promise<R[]> {
+    await this.#turn()
+    return this.#statement(text, 'raw').all(...params) as R[]
+  }
+
+  async column<T>(text: string, params: Params = []): Promise<T[]> {
+    await this.#turn()
+    return this.#statement(text, 'pluck').all(...params) as T[]
+  }
+
+  async value<T>(text: string, params: Params = []): Promise<T | undefined> {
+    await this.#turn()
+    return this.#statement(text, 'pluck').get(...params) as T | undefined
+  }
+
+  async run(text: string, params: Params = []): Promise<number> {
+    await this.#turn()
+    return this.#statement(text, 'object').run(...params).changes
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    const current = this.#context.getStore()
+    if (current !== undefined && current === this.#open) return this.#savepoint(current, work)
+    const previous = this.#tail
+    let end!: () => void
+    this.#tail = new Promise((resolve) => (end = resolve))
+    await previous
+    const transaction: Transaction = { savepoints: 0 }
+    try {
+      this.#db.exec('BEGIN IMMEDIATE')
+      this.#open = transaction
+      const result = await this.#context.run(transaction, work)
+      this.#db.exec('COMMIT')
+      return result
+    } catch (error) {
+      // SQLite may have rolled back already (a full disk, an interrupt); the work's own error is the one to tell
+      if (this.#db.inTransaction) this.#db.exec('ROLLBACK')
+      throw error
+    } finally {
+      this.#open = null
+      end()
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.#tail
+    if (this.#db.open) this.#db.close()
+  }
+
+  async #savepoint<T>(transaction: Transaction, work: () => Promise<T>): Promise<T> {
+    const name = `s${++transaction.savepoints}`
+    this.#db.exec(`SAVEPOINT ${name}`)
+    try {
+      const result = await work()
+      this.#db.exec(`RELEASE ${name}`)
+      return result
+    } catch (error) {
+      if (this.#db.inTransaction) this.#db.exec(`ROLLBACK TO ${name}; RELEASE ${name}`)
+      throw error
+    }
+  }
+
+  /** Waits while a transaction that this call is not part of holds the connection. */
+  async #turn(): Promise<void> {
+    while (this.#open !== null && this.#context.getStore() !== this.#open) await this.#tail
+  }
+
+  #statement(text: string, mode: Mode): Statement {
+    const key = mode + text
+    let statement = this.#statements.get(key)
+    if (statement === undefined) {
+      statement = this.#db.prepare(text)
+      if (mode === 'raw') statement = statement.raw()
+      else if (mode === 'pluck') statement = statement.pluck()
+      this.#statements.set(key, statement)
+    }
+    return statement
+  }
+}
