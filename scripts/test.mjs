@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildIfStale } from './build.mjs'
 import { ensureChromium } from './chromium.mjs'
+import { ensurePostgres } from './postgres.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const reports = mkdtempSync(join(tmpdir(), 'quorvex-test-'))
@@ -43,7 +44,11 @@ let ok = step('type-check (client)', [bin('vue-tsc/bin/vue-tsc.js'), '-p', 'clie
 ok = step('type-check (service, tests)', [bin('typescript/bin/tsc'), '-p', 'server/tsconfig.json', '--noEmit']) && ok
 ok = step('type-check (tests, tools)', [bin('typescript/bin/tsc'), '-p', 'tsconfig.json', '--noEmit']) && ok
 ok = step('lint', [bin('eslint/bin/eslint.js'), '.']) && ok
-ok = vitest('logic and service tests', ['logic', 'service']) && ok
+const services = ['logic', 'service']
+const postgres = ensurePostgres()
+if (postgres.found) services.push('service-postgres')
+else console.log(`\n== service tests on PostgreSQL skipped: ${postgres.reason}`)
+ok = vitest('logic and service tests', services) && ok
 
 console.log('\n== product tests')
 const chromium = ensureChromium()

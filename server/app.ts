@@ -1,23 +1,18 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import Fastify from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { registerAreas } from './areas/index.js'
 import { QuestionSetWriter } from './areas/question-set.js'
 import type { App } from './areas/route.js'
 import { registerStudentGuard } from './auth/guard.js'
-import { LoginThrottle } from './auth/login-throttle.js'
+import { SharedLoginThrottle } from './auth/shared-throttle.js'
 import { PasswordHasher, hashPassword } from './auth/passwords.js'
 import { loadTokenSecret } from './auth/secret.js'
 import { TokenService } from './auth/tokens.js'
-import { openDatabase, type Db } from './db/connection.js'
-import { checkDatabaseFile, explainStartupFailure, lockDataFolder, noAccounts, prepareDataFolder, removeUnfinished } from './db/data-folder.js'
-import { chooseDriver } from './db/sqlite/open.js'
-import { SqliteSql } from './db/sqlite/sql.js'
-import { migrate } from './db/migrate.js'
-import { migrations } from './db/migrations.js'
-import { createRepositories, type Repositories } from './db/repositories.js'
+import { prepareDataFolder } from './db/data-folder.js'
+import type { Repositories } from './db/repositories.js'
+import { openStore } from './db/store.js'
 import { systemClock, type Clock } from './domain/clock.js'
 import { AvatarStore } from './domain/avatars.js'
 import { createDomain } from './domain/index.js'
@@ -32,7 +27,7 @@ import { seedIfEmpty } from './seed/seed.js'
 import type { Services } from './services.js'
 import type { Settings } from './settings.js'
 
-export const DATABASE_FILE = 'exam.sqlite'
+export { DATABASE_FILE } from './db/sqlite/store.js'
 
 export interface AppOptions {
   /** Tests only: more routes, added before the app is sealed. */
@@ -65,7 +60,7 @@ async function createServices(repositories: Repositories, settings: Settings, cl
     ...repositories,
     settings,
     tokens: new TokenService(loadTokenSecret(settings.tokenSecret, settings.dataDir), settings.tokenTtlSeconds, await repositories.databaseIdentity()),
-    throttle: new LoginThrottle({ now: clock, rules: settings.throttle, capacity: settings.throttle.capacity }),
+    throttle: new SharedLoginThrottle(repositories.loginAttempts, { now: clock, rules: settings.throttle }),
     passwords: new PasswordHasher(settings.passwordHashConcurrency),
     absentAccountHash: await hashPassword(randomBytes(32).toString('hex')),
     domain,
@@ -75,40 +70,22 @@ async function createServices(repositories: Repositories, settings: Settings, cl
 }
 
 /**
- * The whole service on its data folder, ready to listen; closing it closes the database and frees the folder. A
- * start that cannot go on throws a StartupError naming the path, the cause and the remedy.
+ * The whole service on its store, ready to listen; closing it closes the store (and frees the data folder). A
+ * start that cannot go on throws a StartupError naming the path or database, the cause and the remedy.
  */
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<App> {
-  const file = join(settings.dataDir, DATABASE_FILE)
-  const resourcesDir = join(settings.dataDir, 'Resources')
   const clock = options.now ?? systemClock
-  const driver = chooseDriver(settings.sqliteDriver)
   prepareDataFolder(settings.dataDir)
-  let lock: { release(): void } | undefined
-  let db: Db | undefined
-  let existed = true
+  const store = await openStore(settings, (repositories) => seedIfEmpty(repositories, settings, new Date(clock())))
   try {
-    lock = lockDataFolder(settings.dataDir, driver)
-    existed = checkDatabaseFile(file, driver, migrations.length)
-    const opened = openDatabase(file, driver)
-    db = opened
-    migrate(opened, migrations)
-    const sql = new SqliteSql(opened)
-    const repositories = createRepositories(sql)
-    // demo content goes only into a database this start made: an empty one found here is refused, never filled
-    if (!existed) await seedIfEmpty(repositories, settings, new Date(clock()))
-    else if ((await repositories.users.count()) === 0) throw noAccounts(file)
-    copyMissingMedia(findBundledMedia(), resourcesDir)
-    mkdirSync(resourcesDir, { recursive: true })
-    const services = await createServices(repositories, settings, clock, resourcesDir)
+    const { repositories } = store
+    copyMissingMedia(findBundledMedia(), settings.mediaDir)
+    mkdirSync(settings.mediaDir, { recursive: true })
+    const services = await createServices(repositories, settings, clock, settings.mediaDir)
 
     const app = createFastify(settings)
-    app.log.info({ driver, node: process.version }, 'SQLite opened')
-    const held = lock
-    app.addHook('onClose', async () => {
-      await sql.close()
-      held.release()
-    })
+    app.log.info(store.description, 'database opened')
+    app.addHook('onClose', () => store.close())
     app.setErrorHandler(errorHandler)
     app.setNotFoundHandler(notFoundHandler)
     addDefaultHeaders(app)
@@ -116,15 +93,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     registerClientConfig(app, settings.appId)
     registerAreas(app, services)
     options.extraRoutes?.(app, services)
-    await registerMediaFiles(app, resourcesDir)
+    await registerMediaFiles(app, settings.mediaDir)
     await registerClientFiles(app, settings.clientDir)
     await app.ready()
     return app
   } catch (error) {
-    if (db?.open) db.close()
-    // a database this start made but did not finish (a full disk, a failed seed) would be refused as empty next time
-    if (!existed) removeUnfinished(file)
-    lock?.release()
-    throw explainStartupFailure(error, settings.dataDir, file)
+    throw await store.abandon(error)
   }
 }

@@ -1,6 +1,6 @@
 import type { Settings } from './settings.js'
 import type { QuestionSetWriter } from './areas/question-set.js'
-import type { LoginThrottle } from './auth/login-throttle.js'
+import type { SharedLoginThrottle } from './auth/shared-throttle.js'
 import type { PasswordHasher } from './auth/passwords.js'
 import type { TokenService } from './auth/tokens.js'
 import type { Repositories } from './db/repositories.js'
@@ -11,7 +11,8 @@ import type { Domain } from './domain/index.js'
 export interface Services extends Repositories {
   settings: Settings
   tokens: TokenService
-  throttle: LoginThrottle
+  /** Failed logins and sign-ups, counted in the database across every instance. */
+  throttle: SharedLoginThrottle
   /** Every hash and verification a request makes, so that only a few run at once. */
   passwords: PasswordHasher
   /** A hash of no one's password, verified against when an account does not exist. */

@@ -7,6 +7,8 @@ describe('loadSettings', () => {
       port: 8080,
       host: '127.0.0.1',
       dataDir: '/srv/exam/data',
+      mediaDir: '/srv/exam/data/Resources',
+      database: { kind: 'sqlite' },
       tokenSecret: undefined,
       tokenTtlSeconds: 604800,
       appId: 'quorvex-guide-exam',
@@ -84,7 +86,34 @@ describe('loadSettings', () => {
     })
   })
 
+  it('selects PostgreSQL by DATABASE_URL, with its pool, TLS and statement bound', () => {
+    const url = 'postgres://exam:secret@db.internal:5432/exam'
+    expect(loadSettings({ DATABASE_URL: url }, '/srv/exam').database).toEqual({
+      kind: 'postgres',
+      url,
+      poolSize: 10,
+      ssl: 'disable',
+      sslCa: undefined,
+      statementTimeoutMs: 10_000,
+    })
+    const tuned = { DATABASE_URL: url, DATABASE_POOL_SIZE: '4', DATABASE_SSL: 'verify-full', DATABASE_SSL_CA: 'certs/ca.pem', DATABASE_STATEMENT_TIMEOUT_MS: '0' }
+    expect(loadSettings(tuned, '/srv/exam').database).toMatchObject({ poolSize: 4, ssl: 'verify-full', sslCa: '/srv/exam/certs/ca.pem', statementTimeoutMs: 0 })
+  })
+
+  it('serves media from MEDIA_DIR, which instances on one database share', () => {
+    expect(loadSettings({ MEDIA_DIR: 'shared/media' }, '/srv/exam').mediaDir).toBe('/srv/exam/shared/media')
+  })
+
+  it('refuses a CA file that would not be checked against', () => {
+    const env = { DATABASE_URL: 'postgres://db/exam', DATABASE_SSL: 'require', DATABASE_SSL_CA: '/ca.pem' }
+    expect(() => loadSettings(env)).toThrow(/^Invalid setting: DATABASE_SSL_CA needs DATABASE_SSL=verify-full/)
+  })
+
   it.each([
+    [{ DATABASE_URL: 'mysql://db/exam' }, 'DATABASE_URL'],
+    [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
+    [{ DATABASE_SSL: 'prefer' }, 'DATABASE_SSL'],
+    [{ DATABASE_STATEMENT_TIMEOUT_MS: '-1' }, 'DATABASE_STATEMENT_TIMEOUT_MS'],
     [{ PORT: 'eighty' }, 'PORT'],
     [{ PORT: '70000' }, 'PORT'],
     [{ PORT: '80.5' }, 'PORT'],

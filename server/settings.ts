@@ -1,11 +1,12 @@
 import { availableParallelism } from 'node:os'
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import envSchema from 'env-schema'
 import { Type, type Static } from '@fastify/type-provider-typebox'
 import type { ThrottleRules } from './auth/login-throttle.js'
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 const SQLITE_DRIVERS = ['node:sqlite', 'better-sqlite3'] as const
+const SSL_MODES = ['disable', 'require', 'verify-full'] as const
 
 const count = (defaultValue: number) => Type.Integer({ minimum: 1, maximum: 1_000_000, default: defaultValue })
 const seconds = (defaultValue: number) => Type.Integer({ minimum: 1, maximum: 31_536_000, default: defaultValue })
@@ -23,6 +24,16 @@ const environmentSchema = Type.Object({
   PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8080 }),
   HOST: Type.String({ minLength: 1, default: '127.0.0.1' }),
   DATA_DIR: Type.String({ minLength: 1, default: './data' }),
+  // unset: the data folder's Resources/; instances on one database share one folder, so an upload to one is served by all
+  MEDIA_DIR: Type.Optional(Type.String({ minLength: 1 })),
+  // unset: SQLite in the data folder
+  DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://\\S+$', maxLength: 4096 })),
+  DATABASE_POOL_SIZE: Type.Integer({ minimum: 1, maximum: 1000, default: 10 }),
+  // require: encrypted, the server unchecked; verify-full: encrypted to a server whose certificate names its host
+  DATABASE_SSL: Type.Enum(SSL_MODES, { default: 'disable' }),
+  DATABASE_SSL_CA: Type.Optional(Type.String({ minLength: 1 })),
+  // 0: no bound
+  DATABASE_STATEMENT_TIMEOUT_MS: Type.Integer({ minimum: 0, maximum: 3_600_000, default: 10_000 }),
   TOKEN_SECRET: Type.Optional(Type.String({ minLength: 32 })),
   TOKEN_TTL_SECONDS: Type.Integer({ minimum: 1, maximum: 31_536_000, default: 604_800 }),
   APP_ID: Type.String({ minLength: 1, maxLength: 64, default: 'quorvex-guide-exam' }),
@@ -62,12 +73,29 @@ const environmentSchema = Type.Object({
 
 type Environment = Static<typeof environmentSchema>
 export type LogLevel = (typeof LOG_LEVELS)[number]
+export type SslMode = (typeof SSL_MODES)[number]
+
+export interface PostgresSettings {
+  kind: 'postgres'
+  url: string
+  poolSize: number
+  ssl: SslMode
+  /** Absolute; unset: the system's certificate authorities. */
+  sslCa: string | undefined
+  /** 0: no bound. */
+  statementTimeoutMs: number
+}
+
+export type DatabaseSettings = { kind: 'sqlite' } | PostgresSettings
 
 export interface Settings {
   port: number
   host: string
   /** Absolute. */
   dataDir: string
+  /** Absolute: the uploaded and bundled media served under Resources/. */
+  mediaDir: string
+  database: DatabaseSettings
   /** Unset: a secret generated once into the data folder is used. */
   tokenSecret: string | undefined
   tokenTtlSeconds: number
@@ -134,10 +162,26 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   if (parsed.HEADERS_TIMEOUT_SECONDS > parsed.REQUEST_TIMEOUT_SECONDS) {
     throw new SettingsError('Invalid setting: HEADERS_TIMEOUT_SECONDS must not exceed REQUEST_TIMEOUT_SECONDS')
   }
+  if (parsed.DATABASE_SSL_CA !== undefined && parsed.DATABASE_SSL !== 'verify-full') {
+    throw new SettingsError('Invalid setting: DATABASE_SSL_CA needs DATABASE_SSL=verify-full, which checks the server against it')
+  }
+  const dataDir = resolve(cwd, parsed.DATA_DIR)
   return {
     port: parsed.PORT,
     host: parsed.HOST,
-    dataDir: resolve(cwd, parsed.DATA_DIR),
+    dataDir,
+    mediaDir: parsed.MEDIA_DIR === undefined ? join(dataDir, 'Resources') : resolve(cwd, parsed.MEDIA_DIR),
+    database:
+      parsed.DATABASE_URL === undefined
+        ? { kind: 'sqlite' }
+        : {
+            kind: 'postgres',
+            url: parsed.DATABASE_URL,
+            poolSize: parsed.DATABASE_POOL_SIZE,
+            ssl: parsed.DATABASE_SSL,
+            sslCa: parsed.DATABASE_SSL_CA === undefined ? undefined : resolve(cwd, parsed.DATABASE_SSL_CA),
+            statementTimeoutMs: parsed.DATABASE_STATEMENT_TIMEOUT_MS,
+          },
     tokenSecret: parsed.TOKEN_SECRET,
     tokenTtlSeconds: parsed.TOKEN_TTL_SECONDS,
     appId: parsed.APP_ID,

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ChapterHistoryEntry, Question, QuestionSet } from '../../client/question/model.js'
 import type { QuestionBank, SubjectChapters } from '../../client/service/records.js'
 import { startService, type Service } from '../test/harness.js'
-import { newStudent, readDatabase, studentId, type Student } from '../test/students.js'
+import { newStudent, studentId, type Student } from '../test/students.js'
 
 let service: Service
 let chapterIds: string[]
@@ -34,18 +34,14 @@ const restored = (set: QuestionSet, q: Question) => {
   return { UserChoice: found?.UserChoice, checked: found?.QuestionOptions?.filter((o) => o.checked).map((o) => o.value) }
 }
 
-function historyOf(who: Student) {
-  return readDatabase(service, (db) =>
-    db
-      .prepare('SELECT question_id AS q, chapter_id AS c, user_choice AS choice, is_correct AS ok FROM answer_history WHERE student_id = ? ORDER BY id')
-      .all(studentId(service, who)),
-  )
+async function historyOf(who: Student) {
+  return service.db.all('SELECT question_id AS q, chapter_id AS c, user_choice AS choice, is_correct AS ok FROM answer_history WHERE student_id = ? ORDER BY id', [
+    await studentId(service, who),
+  ])
 }
 
-function inWrongBook(who: Student): number[] {
-  return readDatabase(service, (db) =>
-    db.prepare('SELECT question_id FROM wrong_book WHERE student_id = ? AND is_wrong = 1 ORDER BY question_id').pluck().all(studentId(service, who)) as number[],
-  )
+async function inWrongBook(who: Student): Promise<number[]> {
+  return service.db.column<number>('SELECT question_id FROM wrong_book WHERE student_id = ? AND is_wrong = 1 ORDER BY question_id', [await studentId(service, who)])
 }
 
 describe('SubmitForm and the chapter progress', () => {
@@ -64,7 +60,7 @@ describe('SubmitForm and the chapter progress', () => {
     expect(restored(reopened, trueFalse)).toEqual({ UserChoice: wrongLetter(trueFalse), checked: [wrongLetter(trueFalse)] })
     const untouched = reopened.queList.filter((q) => ![single, multiple, trueFalse].some((a) => a.QueId === q.QueId))
     expect(untouched.every((q) => q.UserChoice === '' && q.QuestionOptions?.every((o) => !o.checked))).toBe(true)
-    expect(historyOf(who)).toHaveLength(4)
+    expect((await historyOf(who))).toHaveLength(4)
   })
 
   it('records an empty answer as given: it replaces the earlier one and counts as wrong', async () => {
@@ -73,8 +69,8 @@ describe('SubmitForm and the chapter progress', () => {
     await submit(who, answer(single, chapterIds[0] ?? '', single.Answer))
     await submit(who, answer(single, chapterIds[0] ?? '', '', 'false'))
     expect(restored(await chapter(who), single)).toEqual({ UserChoice: '', checked: [] })
-    expect(historyOf(who).map((row) => (row as { choice: string; ok: number }).ok)).toEqual([1, 0])
-    expect(inWrongBook(who)).toEqual([single.QueId])
+    expect((await historyOf(who)).map((row) => (row as { choice: string; ok: number }).ok)).toEqual([1, 0])
+    expect((await inWrongBook(who))).toEqual([single.QueId])
   })
 
   it('grades the answer itself, whatever IsCorrect claims', async () => {
@@ -83,11 +79,11 @@ describe('SubmitForm and the chapter progress', () => {
     const [single, multiple] = [pick(set, 1), pick(set, 2)]
     await submit(who, answer(single, chapterIds[0] ?? '', wrongLetter(single), true))
     await submit(who, answer(multiple, chapterIds[0] ?? '', multiple.Answer, 'false'))
-    expect(historyOf(who)).toEqual([
+    expect((await historyOf(who))).toEqual([
       { q: single.QueId, c: Number(chapterIds[0]), choice: wrongLetter(single), ok: 0 },
       { q: multiple.QueId, c: Number(chapterIds[0]), choice: multiple.Answer, ok: 1 },
     ])
-    expect(inWrongBook(who)).toEqual([single.QueId])
+    expect((await inWrongBook(who))).toEqual([single.QueId])
   })
 
   it("keeps each student's progress out of another's reach", async () => {
@@ -104,7 +100,7 @@ describe('SubmitForm and the chapter progress', () => {
       const reply = await who.post('SubmitForm', entry)
       expect([reply.status, reply.body]).toEqual([400, { state: 'error', data: null, message: '请求参数错误' }])
     }
-    expect(historyOf(who)).toEqual([])
+    expect((await historyOf(who))).toEqual([])
   })
 
   it.each<[string, Partial<Record<keyof ChapterHistoryEntry, unknown>>]>([
@@ -121,7 +117,7 @@ describe('SubmitForm and the chapter progress', () => {
     const single = pick(await chapter(who), 1)
     const reply = await who.post('SubmitForm', { ...answer(single, chapterIds[0] ?? '', 'A'), ...change })
     expect(reply.status).toBe(400)
-    expect(historyOf(who)).toEqual([])
+    expect((await historyOf(who))).toEqual([])
   })
 })
 
@@ -136,13 +132,13 @@ describe('SubmitForm under an Idempotency-Key', () => {
     const first = await send(who, answer(single, chapterIds[0] ?? '', wrongLetter(single)), 'answer-1')
     const repeat = await send(who, answer(single, chapterIds[0] ?? '', single.Answer), 'answer-1')
     expect([first.status, first.body, repeat.status, repeat.body]).toEqual([200, success, 200, success])
-    expect(historyOf(who)).toHaveLength(1)
+    expect((await historyOf(who))).toHaveLength(1)
     expect(restored(await chapter(who), single).UserChoice).toBe(wrongLetter(single))
-    expect(inWrongBook(who)).toEqual([single.QueId])
+    expect((await inWrongBook(who))).toEqual([single.QueId])
 
     expect((await send(who, answer(single, chapterIds[0] ?? '', single.Answer), 'answer-2')).status).toBe(200)
-    expect(historyOf(who)).toHaveLength(2)
-    expect(inWrongBook(who)).toEqual([])
+    expect((await historyOf(who))).toHaveLength(2)
+    expect((await inWrongBook(who))).toEqual([])
   })
 
   it('keeps one of several identical answers sent at once, and answers each with the same success', async () => {
@@ -151,7 +147,7 @@ describe('SubmitForm under an Idempotency-Key', () => {
     const entry = answer(single, chapterIds[0] ?? '', single.Answer)
     const replies = await Promise.all(Array.from({ length: 4 }, () => send(who, entry, 'same-answer')))
     expect(replies.map((reply) => [reply.status, reply.body])).toEqual(Array(4).fill([200, success]))
-    expect(historyOf(who)).toHaveLength(1)
+    expect((await historyOf(who))).toHaveLength(1)
   })
 
   it("lets another student use the same key, and keeps answers sent without a key every time", async () => {
@@ -159,9 +155,9 @@ describe('SubmitForm under an Idempotency-Key', () => {
     const single = pick(await chapter(first), 1)
     const entry = answer(single, chapterIds[0] ?? '', single.Answer)
     await Promise.all([send(first, entry, 'shared-key'), send(second, entry, 'shared-key')])
-    expect([historyOf(first), historyOf(second)].map((rows) => rows.length)).toEqual([1, 1])
+    expect([(await historyOf(first)), (await historyOf(second))].map((rows) => rows.length)).toEqual([1, 1])
     await Promise.all([submit(first, entry), submit(first, entry)])
-    expect(historyOf(first)).toHaveLength(3)
+    expect((await historyOf(first))).toHaveLength(3)
   })
 
   it.each([
@@ -172,7 +168,7 @@ describe('SubmitForm under an Idempotency-Key', () => {
     const who = await newStudent(service)
     const single = pick(await chapter(who), 1)
     expect((await send(who, answer(single, chapterIds[0] ?? '', 'A'), key)).status).toBe(200)
-    expect(historyOf(who)).toHaveLength(1)
+    expect((await historyOf(who))).toHaveLength(1)
   })
 
   it.each([
@@ -186,7 +182,7 @@ describe('SubmitForm under an Idempotency-Key', () => {
     const single = pick(await chapter(who), 1)
     const reply = await send(who, answer(single, chapterIds[0] ?? '', 'A'), key)
     expect([reply.status, reply.body]).toEqual([400, { state: 'error', data: null, message: '请求参数错误' }])
-    expect(historyOf(who)).toEqual([])
+    expect((await historyOf(who))).toEqual([])
   })
 })
 
@@ -200,8 +196,8 @@ describe('ClearAnswerHistoryProgres', () => {
     expect([reply.status, reply.body]).toEqual([200, { state: 'success', data: null }])
     expect(restored(await chapter(who, 0), first)).toEqual({ UserChoice: '', checked: [] })
     expect(restored(await chapter(who, 1), second).UserChoice).toBe(wrongLetter(second))
-    expect(historyOf(who)).toHaveLength(2)
-    expect(inWrongBook(who)).toEqual([first.QueId, second.QueId].sort((a, b) => Number(a) - Number(b)))
+    expect((await historyOf(who))).toHaveLength(2)
+    expect((await inWrongBook(who))).toEqual([first.QueId, second.QueId].sort((a, b) => Number(a) - Number(b)))
   })
 
   it("leaves another student's progress in that chapter alone", async () => {

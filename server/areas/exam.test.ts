@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PaperHistoryEntry, Question, QuestionSet } from '../../client/question/model.js'
 import type { MockExamBoard, MockExamSummary } from '../../client/service/records.js'
 import { startService, type Service } from '../test/harness.js'
-import { demoStudent, newStudent, readDatabase, studentId, type Student } from '../test/students.js'
+import { demoStudent, newStudent, studentId, type Student } from '../test/students.js'
 
 const DAY = 86_400_000
 const seededAt = Date.parse('2026-03-10T02:30:00.000Z')
@@ -44,32 +44,24 @@ const entry = (q: Question, id: string, UserChoice: string): PaperHistoryEntry =
 const submission = (id: string, history: PaperHistoryEntry[], score = 100) => ({ history, paperId: id, totalScore: score, examId: id, score })
 
 /** What the service keeps of a question; the exam's own list carries no answers. */
-const stored = (q: Question) =>
-  readDatabase(service, (db) =>
-    db.prepare('SELECT chapter_id AS chapterId, answer, analysis FROM questions WHERE id = ?').get(q.QueId) as { chapterId: number; answer: string; analysis: string },
-  )
+const stored = async (q: Question) =>
+  (await service.db.get('SELECT chapter_id AS "chapterId", answer, analysis FROM questions WHERE id = ?', [q.QueId])) as { chapterId: number; answer: string; analysis: string }
 const otherLetter = (answer: string) => (answer === 'A' ? 'B' : 'A')
-const endOf = (id: string) =>
-  Date.parse(readDatabase(service, (db) => db.prepare('SELECT ends_at FROM mock_exams WHERE id = ?').pluck().get(Number(id)) as string))
+const endOf = async (id: string) =>
+  Date.parse((await service.db.value('SELECT ends_at FROM mock_exams WHERE id = ?', [Number(id)])) as string)
 const pointsOf = (set: ExamSet) => ({ 1: set.paper.SingleChoiceScore, 2: set.paper.MultipleChoiceScore, 3: set.paper.TrueFalseScore }) as Record<number, number>
 
-function historyOf(who: Student) {
-  return readDatabase(service, (db) =>
-    db.prepare('SELECT question_id AS q, exam_id AS exam, paper_id AS paper, is_correct AS ok FROM answer_history WHERE student_id = ? ORDER BY id').all(studentId(service, who)),
-  )
+async function historyOf(who: Student) {
+  return (await service.db.all('SELECT question_id AS q, exam_id AS exam, paper_id AS paper, is_correct AS ok FROM answer_history WHERE student_id = ? ORDER BY id', [(await studentId(service, who))]))
 }
-const inWrongBook = (who: Student) =>
-  readDatabase(service, (db) =>
-    db.prepare('SELECT question_id FROM wrong_book WHERE student_id = ? AND is_wrong = 1 ORDER BY question_id').pluck().all(studentId(service, who)),
-  )
-const sessionOf = (who: Student, id: string) =>
-  readDatabase(service, (db) =>
-    db.prepare('SELECT submitted_at AS submittedAt, score FROM exam_sessions WHERE student_id = ? AND exam_id = ?').get(studentId(service, who), Number(id)),
-  )
+const inWrongBook = async (who: Student) =>
+  (await service.db.column('SELECT question_id FROM wrong_book WHERE student_id = ? AND is_wrong = 1 ORDER BY question_id', [(await studentId(service, who))]))
+const sessionOf = async (who: Student, id: string) =>
+  (await service.db.get('SELECT submitted_at AS "submittedAt", score FROM exam_sessions WHERE student_id = ? AND exam_id = ?', [(await studentId(service, who)), Number(id)]))
 
 /** Answers the question wrongly in chapter practice, which puts it in the wrong book. */
 async function missInChapter(who: Student, q: Question): Promise<void> {
-  const { chapterId, answer } = stored(q)
+  const { chapterId, answer } = (await stored(q))
   const body = { IsCorrect: false, RightAnswer: answer, ChapterId: String(chapterId), QueId: q.QueId, Title: q.QueTitle, Options: '甲;乙;', UserChoice: otherLetter(answer) }
   const reply = await who.post('SubmitForm', body)
   if (reply.status !== 200) throw new Error(`SubmitForm answered ${reply.status}: ${reply.text}`)
@@ -111,7 +103,7 @@ describe('sitting a mock exam', () => {
       ExamName: '2026年导游资格考试第四次模拟考试',
       StartTime: '2026-03-09 09:00',
       EndTime: '2027-03-11 00:00',
-      SecondsLeft: Math.floor((endOf(id) - now) / 1000),
+      SecondsLeft: Math.floor(((await endOf(id)) - now) / 1000),
     })
     expect(set.paper).toEqual({ PaperId: expect.any(Number), PaperName: expect.any(String), SingleChoiceScore: 1.5, MultipleChoiceScore: 3, TrueFalseScore: 2.5 })
     expect(set.queList).toHaveLength(50)
@@ -127,7 +119,7 @@ describe('sitting a mock exam', () => {
     const [right, wrong, missedBefore, ...unanswered] = set.queList as [Question, Question, Question, ...Question[]]
     await missInChapter(sitter, missedBefore)
     const blanks = [missedBefore, ...unanswered].map((q) => entry(q, id, ''))
-    const history = [entry(right, id, stored(right).answer), entry(wrong, id, otherLetter(stored(wrong).answer)), ...blanks]
+    const history = [entry(right, id, (await stored(right)).answer), entry(wrong, id, otherLetter((await stored(wrong)).answer)), ...blanks]
     const score = pointsOf(set)[Number(right.QusTypeId)]
 
     const reply = await sitter.post('SubmitLiveExamQue', submission(id, history, 100))
@@ -135,15 +127,16 @@ describe('sitting a mock exam', () => {
     const ended = (await board(sitter)).yjs.find((exam) => exam.ExamId === Number(id))
     expect(ended?.Score).toBe(score)
     // the blanks are no verdict: the one missed in practice stays in the book, the others do not enter it
-    expect(inWrongBook(sitter)).toEqual([wrong.QueId, missedBefore.QueId].sort((a, b) => Number(a) - Number(b)))
+    expect((await inWrongBook(sitter))).toEqual([wrong.QueId, missedBefore.QueId].sort((a, b) => Number(a) - Number(b)))
 
-    const again = await sitter.post('SubmitLiveExamQue', submission(id, history.map((e, i) => (i === 1 ? entry(wrong, id, stored(wrong).answer) : e))))
+    const wrongAnswer = (await stored(wrong)).answer
+    const again = await sitter.post('SubmitLiveExamQue', submission(id, history.map((e, i) => (i === 1 ? entry(wrong, id, wrongAnswer) : e))))
     expect([again.status, again.body]).toEqual([409, failure('请勿重复提交')])
     expect((await board(sitter)).yjs.find((exam) => exam.ExamId === Number(id))?.Score).toBe(score)
     const questions = await sitter.get('GetMockExamQue', { examId: id })
     expect([questions.status, questions.body]).toEqual([403, failure('考试已提交')])
 
-    const rows = historyOf(sitter).filter((row) => (row as { exam: number | null }).exam !== null)
+    const rows = (await historyOf(sitter)).filter((row) => (row as { exam: number | null }).exam !== null)
     expect(rows).toHaveLength(50)
     expect(rows.slice(0, 3)).toEqual([
       { q: right.QueId, exam: Number(id), paper: set.paper.PaperId, ok: 1 },
@@ -156,16 +149,16 @@ describe('sitting a mock exam', () => {
     const [sitter, other] = [await newStudent(service), await newStudent(service)]
     const id = await examId('第四次')
     const [question] = (await other.data<ExamSet>('GetMockExamQue', { examId: id })).queList as [Question]
-    const answers = [entry(question, id, otherLetter(stored(question).answer))]
+    const answers = [entry(question, id, otherLetter((await stored(question)).answer))]
 
     const reply = await sitter.post('SubmitLiveExamQue', submission(id, answers))
     expect([reply.status, reply.body]).toEqual([403, failure('请先进入考试再提交')])
-    expect([historyOf(sitter), inWrongBook(sitter), sessionOf(sitter, id)]).toEqual([[], [], undefined])
+    expect([(await historyOf(sitter)), (await inWrongBook(sitter)), (await sessionOf(sitter, id))]).toEqual([[], [], undefined])
     expect(names((await board(sitter)).yks)).toContain('2026年导游资格考试第四次模拟考试')
 
     await sitter.data<ExamSet>('GetMockExamQue', { examId: id })
     expect((await sitter.post('SubmitLiveExamQue', submission(id, answers))).body).toEqual({ state: 'success', data: { score: 0 } })
-    expect(inWrongBook(sitter)).toEqual([question.QueId])
+    expect((await inWrongBook(sitter))).toEqual([question.QueId])
   })
 
   it('refuses a submission naming a question outside the exam, and still takes a proper one afterwards', async () => {
@@ -173,7 +166,7 @@ describe('sitting a mock exam', () => {
     const [id, otherId] = [await examId('第四次'), await examId('浙江省')]
     await sitter.data<ExamSet>('GetMockExamQue', { examId: id })
     const theirs = (await sitter.data<ExamSet>('GetMockExamQue', { examId: otherId })).queList[0] as Question
-    const reply = await sitter.post('SubmitLiveExamQue', submission(id, [entry(theirs, id, stored(theirs).answer)]))
+    const reply = await sitter.post('SubmitLiveExamQue', submission(id, [entry(theirs, id, (await stored(theirs)).answer)]))
     expect([reply.status, reply.body]).toEqual([400, failure('请求参数错误')])
     expect((await sitter.post('SubmitLiveExamQue', submission(id, []))).status).toBe(200)
   })
@@ -189,7 +182,7 @@ describe('sitting a mock exam', () => {
     const submitted = await sitter.post('SubmitLiveExamQue', submission(id, []))
     expect([submitted.status, submitted.body]).toEqual([403, failure(submitMessage)])
     expect((await board(sitter)).jxz).toEqual([])
-    expect(sessionOf(sitter, id)).toBeUndefined()
+    expect((await sessionOf(sitter, id))).toBeUndefined()
   })
 
   it.each([
@@ -217,7 +210,7 @@ describe('the answers of an exam', () => {
     const sitter = await newStudent(service)
     const id = await examId('第三次')
     const [first] = (await (await newStudent(service)).data<ExamSet>('GetMockExamQue', { examId: id })).queList as [Question]
-    const { chapterId, answer, analysis } = stored(first)
+    const { chapterId, answer, analysis } = (await stored(first))
     const inChapter = async () => (await sitter.data<QuestionSet>('GetAllQueByChapter', { chapterId: String(chapterId) })).queList.find((q) => q.QueId === first.QueId)
 
     expect(await inChapter()).toMatchObject({ Answer: answer, QueAnalysis: analysis })
@@ -246,7 +239,7 @@ describe('the end of an exam', () => {
     const sitter = await newStudent(service)
     const id = await examId('第四次')
     await sitter.data<ExamSet>('GetMockExamQue', { examId: id })
-    const set = await atTime(endOf(id) - before, () => sitter.data<ExamSet>('GetMockExamQue', { examId: id }))
+    const set = await atTime((await endOf(id)) - before, () => sitter.data<ExamSet>('GetMockExamQue', { examId: id }))
     expect(set.exam).toMatchObject({ ExamId: Number(id), SecondsLeft: seconds })
   })
 
@@ -259,12 +252,12 @@ describe('the end of an exam', () => {
     const id = await examId('第四次')
     const set = await sitter.data<ExamSet>('GetMockExamQue', { examId: id })
     const [question] = set.queList as [Question]
-    const answers = [entry(question, id, stored(question).answer)]
+    const answers = [entry(question, id, (await stored(question)).answer)]
     const score = pointsOf(set)[Number(question.QusTypeId)]
 
-    const reply = await atTime(endOf(id) + after, () => sitter.post('SubmitLiveExamQue', submission(id, answers)))
+    const reply = await atTime((await endOf(id)) + after, () => sitter.post('SubmitLiveExamQue', submission(id, answers)))
     expect([reply.status, reply.body]).toEqual([200, { state: 'success', data: { score } }])
-    const late = await atTime(endOf(id) + 130_000, () => sitter.post('SubmitLiveExamQue', submission(id, answers)))
+    const late = await atTime((await endOf(id)) + 130_000, () => sitter.post('SubmitLiveExamQue', submission(id, answers)))
     expect([late.status, late.body]).toEqual([409, failure('请勿重复提交')])
     expect((await board(sitter)).yjs.find((exam) => exam.ExamId === Number(id))?.Score).toBe(score)
   })
@@ -276,12 +269,12 @@ describe('the end of an exam', () => {
     const sitter = await newStudent(service)
     const id = await examId('第四次')
     const [question] = (await sitter.data<ExamSet>('GetMockExamQue', { examId: id })).queList as [Question]
-    const answers = [entry(question, id, otherLetter(stored(question).answer))]
+    const answers = [entry(question, id, otherLetter((await stored(question)).answer))]
 
-    const reply = await atTime(endOf(id) + after, () => sitter.post('SubmitLiveExamQue', submission(id, answers)))
+    const reply = await atTime((await endOf(id)) + after, () => sitter.post('SubmitLiveExamQue', submission(id, answers)))
     expect([reply.status, reply.body]).toEqual([403, failure('考试已结束')])
-    expect([historyOf(sitter), inWrongBook(sitter), sessionOf(sitter, id)]).toEqual([[], [], { submittedAt: null, score: null }])
-    const missed = await atTime(endOf(id) + after, () => board(sitter))
+    expect([(await historyOf(sitter)), (await inWrongBook(sitter)), (await sessionOf(sitter, id))]).toEqual([[], [], { submittedAt: null, score: null }])
+    const missed = await atTime((await endOf(id)) + after, () => board(sitter))
     expect(missed.yjs.find((exam) => exam.ExamId === Number(id))?.Score).toBe('缺考')
   })
 })

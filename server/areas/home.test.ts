@@ -17,8 +17,8 @@ const list = async (name: 'GetNewVideo' | 'GetHotVideo') => {
   return reply.body as ReplyBody<LessonSummary[]>
 }
 
-function addLesson(name: string, studyCount: number, createdAt: string): void {
-  services.lessons.add({
+async function addLesson(name: string, studyCount: number, createdAt: string): Promise<void> {
+  await services.lessons.add({
     subjectId: 1,
     chapterId: 1,
     name,
@@ -61,7 +61,7 @@ describe('the Home lesson lists', () => {
   it('shows a lesson added after the list was first served', async () => {
     await list('GetNewVideo')
     await list('GetHotVideo')
-    addLesson('导游礼仪与形象塑造', 99_999, new Date(Date.now() + 60_000).toISOString())
+    await addLesson('导游礼仪与形象塑造', 99_999, new Date(Date.now() + 60_000).toISOString())
     expect((await list('GetNewVideo')).data[0]?.ResourceName).toBe('导游礼仪与形象塑造')
     expect((await list('GetHotVideo')).data[0]?.ResourceName).toBe('导游礼仪与形象塑造')
   })

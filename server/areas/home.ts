@@ -22,7 +22,7 @@ function cachedReply(lessons: LessonRepository, read: () => Promise<LessonListin
   let builtAt = -1
   let body = ''
   return async () => {
-    const version = lessons.version
+    const version = await lessons.version()
     if (builtAt !== version) {
       body = JSON.stringify(success((await read()).map(toLessonSummary)))
       builtAt = version

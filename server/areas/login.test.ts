@@ -1,10 +1,6 @@
-import { join } from 'node:path'
 import { SignJWT, UnsecuredJWT } from 'jose'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DATABASE_FILE } from '../app.js'
-import { readDatabaseFile } from '../test/database.js'
 import { logIn, startService, type CallOptions, type Service } from '../test/harness.js'
-import { readDatabase } from '../test/students.js'
 
 const STUDENT_PASSWORD = 'Guide#2026'
 let clock = 1_000_000
@@ -67,8 +63,7 @@ describe('SignUp', () => {
     await signUp('Ｃｈｅｎ.Guide', STUDENT_PASSWORD, ' 陈　导游 ')
     const token = await logIn(service, 'Ｃｈｅｎ.Guide', STUDENT_PASSWORD)
     expect((await service.call('GetUserInfo', { token })).body).toMatchObject({ data: { UserName: ' 陈　导游 ' } })
-    const stored = readDatabaseFile(join(service.dataDir, DATABASE_FILE), (db) =>
-      db.prepare<[string], { account: string; key: string }>('SELECT account, account_key AS key FROM users WHERE account_key = ?').get('chen.guide'))
+    const stored = await service.db.get('SELECT account, account_key AS key FROM users WHERE account_key = ?', ['chen.guide'])
     expect(stored).toEqual({ account: 'Ｃｈｅｎ.Guide', key: 'chen.guide' })
   })
 })
@@ -329,7 +324,7 @@ describe('ConfirmToken', () => {
   it('admits a well-signed token only while it names an existing student', async () => {
     const secret = 'a shared secret that is long enough for HS256'
     const other = await startService({ env: { TOKEN_SECRET: secret } })
-    const database = readDatabase(other, (db) => db.prepare('SELECT value FROM database_identity').pluck().get() as string)
+    const database = (await other.db.value('SELECT value FROM database_identity')) as string
     const signed = (sub: string, audience = database) =>
       new SignJWT({ role: 'student' }).setProtectedHeader({ alg: 'HS256' }).setSubject(sub).setAudience(audience).setIssuedAt()
         .setExpirationTime('1h').sign(new TextEncoder().encode(secret))

@@ -38,13 +38,13 @@ export function registerLogin(app: App, { users, tokens, throttle, passwords, ab
   route(app, 'authenticate', { schema: { body: loginBody } }, async (request, reply): Promise<LoginReply | ReplyBody<null>> => {
     const { Username, Password } = request.body
     const key = accountKey(Username)
-    const verdict = throttle.tryLogin(key, request.ip)
+    const verdict = await throttle.tryLogin(key, request.ip)
     if (!verdict.admitted) return tooManyAttempts(reply, verdict)
     const user = await users.findByAccount(Username)
     // an unknown account costs the same verification, so timing does not tell which accounts exist
     const matches = await passwords.verify(user?.passwordHash ?? absentAccountHash, Password)
     if (!user || !matches) return refused('账号或密码错误')
-    throttle.loginSucceeded(key, request.ip)
+    await throttle.loginSucceeded(key, request.ip)
     if (user.role !== 'student') return refused('仅限学员账号登录', user.role)
     const token = await tokens.sign({ userId: user.id, role: user.role, generation: user.tokenGeneration })
     return { token, userRoleCode: user.role, message: '登陆成功' }
@@ -54,7 +54,7 @@ export function registerLogin(app: App, { users, tokens, throttle, passwords, ab
     const { UserName, UserCode, Password } = request.body
     const problem = nameProblem(UserName, signUpLabels.UserName) ?? accountProblem(UserCode, signUpLabels.UserCode)
     if (problem !== null) throw new ServiceError(400, problem)
-    const verdict = throttle.trySignUp(request.ip)
+    const verdict = await throttle.trySignUp(request.ip)
     if (!verdict.admitted) return tooManyAttempts(reply, verdict)
     const passwordHash = await passwords.hash(Password)
     const id = await users.create({ account: UserCode, name: UserName, role: 'student', passwordHash })

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Notice, NoticeList } from '../../client/service/records.js'
 import { seedNotices } from '../seed/notices.js'
 import { startService, type Service } from '../test/harness.js'
-import { demoStudent, newStudent, readDatabase, studentId, type Student } from '../test/students.js'
+import { demoStudent, newStudent, studentId, type Student } from '../test/students.js'
 
 // 2026-03-10 10:30 in China
 const seededAt = Date.parse('2026-03-10T02:30:00.000Z')
@@ -18,8 +18,8 @@ afterAll(() => service.close())
 
 const notices = async (who: Student, type: string, limit = '10000', page = '1') =>
   (await who.data<NoticeList>('GetNotice', { limit, page, type })).noticeList
-const readsOf = (who: Student) =>
-  readDatabase(service, (db) => db.prepare('SELECT notice_id AS id, read_at AS at FROM notice_reads WHERE student_id = ? ORDER BY notice_id').all(studentId(service, who)))
+const readsOf = async (who: Student) =>
+  (await service.db.all('SELECT notice_id AS id, read_at AS at FROM notice_reads WHERE student_id = ? ORDER BY notice_id', [(await studentId(service, who))]))
 const refusal = (message: string) => ({ state: 'error', data: null, message })
 
 describe('GetNotice', () => {
@@ -40,7 +40,7 @@ describe('GetNotice', () => {
 
   it('delivers a long notice with line breaks and & = ? % exactly as stored', async () => {
     const long = (await notices(demo, '1')).find((notice) => notice.Name.includes('报名工作')) as Notice
-    const stored = readDatabase(service, (db) => db.prepare('SELECT content FROM notices WHERE id = ?').pluck().get(long.NoticeId))
+    const stored = (await service.db.value('SELECT content FROM notices WHERE id = ?', [long.NoticeId]))
     expect(long.Content).toBe(stored)
     for (const piece of ['\n', '&', '=', '?', '%']) expect(long.Content).toContain(piece)
   })
@@ -50,13 +50,11 @@ describe('GetNotice', () => {
     expect(await notices(demo, '0', '2', '1')).toEqual(all.slice(0, 2))
     expect(await notices(demo, '0', '2', '2')).toEqual(all.slice(2, 4))
     expect(await notices(demo, '0', '2', '99')).toEqual([])
-    readDatabase(service, (db) =>
-      db.prepare("INSERT INTO notices (type, name, content, create_person, created_at) VALUES (0, '新公告', '内容', '管理员', '2026-03-10T02:00:00.000Z')").run(),
-    )
+    await service.db.run("INSERT INTO notices (type, name, content, create_person, created_at) VALUES (0, '新公告', '内容', '管理员', '2026-03-10T02:00:00.000Z')")
     try {
       expect((await notices(demo, '0')).map((notice) => notice.Name)).toEqual(['新公告', ...all.map((notice) => notice.Name)])
     } finally {
-      readDatabase(service, (db) => db.prepare("DELETE FROM notices WHERE name = '新公告'").run())
+      await service.db.run("DELETE FROM notices WHERE name = '新公告'")
     }
     expect(await notices(demo, '0')).toEqual(all)
   })
@@ -92,8 +90,8 @@ describe('SubmitReadNotice', () => {
       { id: first?.NoticeId as number, at: new Date(seededAt + 60_000).toISOString() },
       { id: second?.NoticeId as number, at: new Date(seededAt + 120_000).toISOString() },
     ]
-    expect(readsOf(reader)).toEqual(expected.sort((a, b) => a.id - b.id))
-    expect(readsOf(other)).toEqual([])
+    expect((await readsOf(reader))).toEqual(expected.sort((a, b) => a.id - b.id))
+    expect((await readsOf(other))).toEqual([])
   })
 
   it('refuses an unknown notice with 404 and a malformed id with 400, recording nothing', async () => {
@@ -109,7 +107,7 @@ describe('SubmitReadNotice', () => {
       const reply = await reader.get('SubmitReadNotice', { noticeId })
       expect([noticeId, reply.status, reply.body]).toEqual([noticeId, status, refusal(message)])
     }
-    expect(readsOf(reader)).toEqual([])
+    expect((await readsOf(reader))).toEqual([])
     expect(await notices(reader, '1')).toHaveLength(4)
   })
 

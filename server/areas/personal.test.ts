@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LessonNoteList, LessonSummary, UserProfile } from '../../client/service/records.js'
 import { AVATAR_MAX_BYTES } from '../domain/avatars.js'
 import { logIn, startService, type Service } from '../test/harness.js'
-import { newStudent, readDatabase, type Student } from '../test/students.js'
+import { newStudent, type Student } from '../test/students.js'
 import { avatarMessages } from './personal.js'
 
 let service: Service
@@ -60,10 +60,8 @@ describe('GetUserInfo', () => {
 })
 
 const profileOf = async (who: Student) => who.data<UserProfile>('GetUserInfo')
-const storedUser = (who: Student) =>
-  readDatabase(service, (db) =>
-    db.prepare('SELECT name, sex, description, birthday, phone, avatar, password_hash AS hash FROM users WHERE account = ?').get(who.account),
-  ) as { name: string; sex: number; description: string | null; birthday: string | null; phone: string | null; avatar: string; hash: string }
+const storedUser = async (who: Student) =>
+  (await service.db.get('SELECT name, sex, description, birthday, phone, avatar, password_hash AS hash FROM users WHERE account = ?', [who.account])) as { name: string; sex: number; description: string | null; birthday: string | null; phone: string | null; avatar: string; hash: string }
 
 describe('SubmitUser', () => {
   it('changes the members sent and keeps those left out or null', async () => {
@@ -93,7 +91,7 @@ describe('SubmitUser', () => {
     const student = await newStudent(service)
     const name = `${'导'.repeat(19)}🙂`
     expect((await student.post('SubmitUser', { UserName: name, Description: '简'.repeat(200) })).status).toBe(200)
-    expect(storedUser(student)).toMatchObject({ name, description: '简'.repeat(200) })
+    expect((await storedUser(student))).toMatchObject({ name, description: '简'.repeat(200) })
   })
 
   const refusals: Array<[string, Record<string, unknown>, string]> = [
@@ -114,11 +112,11 @@ describe('SubmitUser', () => {
   ]
   it.each(refusals)('refuses %s with 400, a message naming the field, and changes nothing', async (_case, body, message) => {
     const student = await newStudent(service)
-    const before = storedUser(student)
+    const before = (await storedUser(student))
     // a good member beside the bad one is not stored either
     const reply = await student.post('SubmitUser', { UserName: '不该保存', Description: '不该保存', ...body })
     expect([reply.status, reply.body]).toEqual([400, { state: 'error', data: null, message }])
-    expect(storedUser(student)).toEqual(before)
+    expect((await storedUser(student))).toEqual(before)
   })
 
   it('refuses a body that is not a record', async () => {
@@ -152,12 +150,12 @@ describe('SubmitPwd', () => {
     const student = await newStudent(service)
     const otherDevice = await logIn(service, student.account, 'pw')
     const bystander = await newStudent(service)
-    const before = storedUser(student).hash
+    const before = (await storedUser(student)).hash
 
     const reply = await changePassword(student, 'n3w&p=ss%?', 'pw')
     expect([reply.status, reply.body]).toEqual([200, { state: 'success', data: null, message: '修改成功' }])
-    expect(storedUser(student).hash).not.toBe(before)
-    expect(storedUser(student).hash).toMatch(/^\$argon2id\$/)
+    expect((await storedUser(student)).hash).not.toBe(before)
+    expect((await storedUser(student)).hash).toMatch(/^\$argon2id\$/)
 
     expect(await confirms(student.token)).toBe(200)
     expect((await student.get('GetUserInfo')).status).toBe(200)
@@ -178,12 +176,12 @@ describe('SubmitPwd', () => {
   it('refuses a wrong current password with its message, keeping the hash and every token', async () => {
     const student = await newStudent(service)
     const otherDevice = await logIn(service, student.account, 'pw')
-    const before = storedUser(student).hash
+    const before = (await storedUser(student)).hash
     for (const oldPassword of ['wrong', '', 'PW', 'pw ']) {
       const reply = await changePassword(student, 'new-password', oldPassword)
       expect([reply.status, reply.body]).toEqual([400, { state: 'error', data: null, message: '原密码错误' }])
     }
-    expect(storedUser(student).hash).toBe(before)
+    expect((await storedUser(student)).hash).toBe(before)
     expect([await confirms(student.token), await confirms(otherDevice)]).toEqual([200, 200])
   })
 
@@ -192,10 +190,10 @@ describe('SubmitPwd', () => {
     ['a new password of 129 characters', 'p'.repeat(129), '新密码不能超过128个字符'],
   ])('refuses %s with a message and changes nothing', async (_case, password, message) => {
     const student = await newStudent(service)
-    const before = storedUser(student).hash
+    const before = (await storedUser(student)).hash
     const reply = await changePassword(student, password, 'pw')
     expect([reply.status, reply.body]).toEqual([400, { state: 'error', data: null, message }])
-    expect(storedUser(student).hash).toBe(before)
+    expect((await storedUser(student)).hash).toBe(before)
   })
 
   it('takes a new password of 128 characters', async () => {
@@ -206,7 +204,7 @@ describe('SubmitPwd', () => {
 
   it('refuses a repeated field and a request without a token', async () => {
     const student = await newStudent(service)
-    const before = storedUser(student).hash
+    const before = (await storedUser(student)).hash
     const repeated = await service.call('SubmitPwd', {
       token: student.token,
       body: 'password=x&oldPassword=wrong&oldPassword=pw',
@@ -215,7 +213,7 @@ describe('SubmitPwd', () => {
     expect([repeated.status, repeated.body]).toEqual([400, { state: 'error', data: null, message: '请求格式错误' }])
     const anonymous = await service.call('SubmitPwd', { body: 'password=x&oldPassword=pw', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
     expect(anonymous.status).toBe(401)
-    expect(storedUser(student).hash).toBe(before)
+    expect((await storedUser(student)).hash).toBe(before)
   })
 })
 
@@ -311,7 +309,7 @@ describe('SubmitAvatar', () => {
     const reply = await upload(student, parts)
     expect([reply.status, JSON.parse(reply.text)]).toEqual([status, { state: 'error', data: null, message }])
     expect(uploadedFiles()).toEqual(files)
-    expect(storedUser(student).avatar).toBe('Resources/Avatar/default.png')
+    expect((await storedUser(student)).avatar).toBe('Resources/Avatar/default.png')
   })
 
   it('takes a picture of exactly 2 MiB', async () => {
@@ -327,7 +325,7 @@ describe('SubmitAvatar', () => {
     const path = JSON.parse(reply.text).data as string
     expect(path).toMatch(/^Resources\/Avatar\/u\d+-[0-9a-f]{24}\.png$/)
     expect(readdirSync(service.dataDir).sort()).toEqual(outside)
-    expect(readDatabase(service, (db) => db.prepare('SELECT COUNT(*) FROM users').pluck().get())).toBeGreaterThan(0)
+    expect((await service.db.value('SELECT COUNT(*) FROM users'))).toBeGreaterThan(0)
   })
 
   it('refuses a body that is not a multipart form, and a request without a token', async () => {

@@ -3,7 +3,7 @@ import type { Question, QuestionSet } from '../../client/question/model.js'
 import type { PaperSummary, QuestionBank, SubjectChapters } from '../../client/service/records.js'
 import { writtenSubjects } from '../seed/subjects.js'
 import { startService, type Service } from '../test/harness.js'
-import { demoStudent, newStudent, readDatabase, studentId, type Student } from '../test/students.js'
+import { demoStudent, newStudent, studentId, type Student } from '../test/students.js'
 
 let service: Service
 let student: Student
@@ -133,11 +133,7 @@ describe('GetAllQueByPaper', () => {
   it('shows each question with its answer and analysis, as practice needs them', async () => {
     const [summary] = await papers()
     const set = await paperSet(student, String(summary?.PaperId))
-    const kept = readDatabase(service, (db) =>
-      db
-        .prepare('SELECT q.id AS QueId, q.answer AS Answer, q.analysis AS QueAnalysis FROM paper_questions pq JOIN questions q ON q.id = pq.question_id WHERE pq.paper_id = ? ORDER BY pq.position')
-        .all(summary?.PaperId),
-    )
+    const kept = (await service.db.all('SELECT q.id AS "QueId", q.answer AS "Answer", q.analysis AS "QueAnalysis" FROM paper_questions pq JOIN questions q ON q.id = pq.question_id WHERE pq.paper_id = ? ORDER BY pq.position', [summary?.PaperId]))
     expect(set.queList.map(({ QueId, Answer, QueAnalysis }) => ({ QueId, Answer, QueAnalysis }))).toEqual(kept)
     expect(kept.every((q) => (q as { QueAnalysis: string }).QueAnalysis !== '')).toBe(true)
   })
@@ -247,13 +243,9 @@ describe('SubmitHistoryBatch', () => {
     const expected = (set.singleChoiceScore ?? 0) + (set.multipleChoiceScore ?? 0)
     expect([reply.status, reply.body]).toEqual([200, { state: 'success', data: { totalScore: expected } }])
 
-    const rows = readDatabase(service, (db) =>
-      db
-        .prepare(`SELECT h.question_id AS q, h.paper_id AS p, h.user_choice AS c, h.is_correct AS ok, w.is_wrong AS wrong
+    const rows = (await service.db.all(`SELECT h.question_id AS q, h.paper_id AS p, h.user_choice AS c, h.is_correct AS ok, w.is_wrong AS wrong
           FROM answer_history h JOIN wrong_book w ON w.student_id = h.student_id AND w.question_id = h.question_id
-          WHERE h.student_id = ? ORDER BY h.id`)
-        .all(studentId(service, who)),
-    )
+          WHERE h.student_id = ? ORDER BY h.id`, [(await studentId(service, who))]))
     expect(rows).toEqual([
       { q: single.QueId, p: Number(paperId), c: single.Answer, ok: 1, wrong: 0 },
       { q: multiple.QueId, p: Number(paperId), c: multiple.Answer, ok: 1, wrong: 0 },
@@ -264,10 +256,9 @@ describe('SubmitHistoryBatch', () => {
   it('takes a question left blank as no verdict: it neither enters nor leaves the wrong book, and the other answers stand', async () => {
     const who = await newStudent(service)
     const [missedBefore, neverSeen, wrong, right] = set.queList as [Question, Question, Question, Question]
-    const chapterOf = (q: Question) =>
-      readDatabase(service, (db) => db.prepare('SELECT chapter_id FROM questions WHERE id = ?').pluck().get(q.QueId) as number)
+    const chapterOf = async (q: Question) => (await service.db.value('SELECT chapter_id FROM questions WHERE id = ?', [q.QueId])) as number
     for (const q of [missedBefore, right]) {
-      const practised = { IsCorrect: false, RightAnswer: q.Answer, ChapterId: String(chapterOf(q)), QueId: q.QueId, Title: q.QueTitle, Options: 'x;', UserChoice: wrongChoice(q) }
+      const practised = { IsCorrect: false, RightAnswer: q.Answer, ChapterId: String(await chapterOf(q)), QueId: q.QueId, Title: q.QueTitle, Options: 'x;', UserChoice: wrongChoice(q) }
       expect((await who.post('SubmitForm', practised)).status).toBe(200)
     }
 
@@ -276,11 +267,12 @@ describe('SubmitHistoryBatch', () => {
     const points: Record<number, number | undefined> = { 1: set.singleChoiceScore, 2: set.multipleChoiceScore, 3: set.trueFalseScore }
     expect(reply.body).toEqual({ state: 'success', data: { totalScore: points[Number(right.QusTypeId)] } })
 
-    const book = readDatabase(service, (db) => ({
-      all: db.prepare('SELECT question_id FROM wrong_book WHERE student_id = ? AND is_wrong = 1 ORDER BY question_id').pluck().all(studentId(service, who)),
-      underPaper: db.prepare('SELECT question_id FROM wrong_book_papers WHERE student_id = ? AND paper_id = ? ORDER BY question_id').pluck().all(studentId(service, who), Number(paperId)),
-      answers: db.prepare('SELECT COUNT(*) FROM answer_history WHERE student_id = ? AND paper_id = ?').pluck().get(studentId(service, who), Number(paperId)),
-    }))
+    const id = await studentId(service, who)
+    const book = {
+      all: await service.db.column('SELECT question_id FROM wrong_book WHERE student_id = ? AND is_wrong = 1 ORDER BY question_id', [id]),
+      underPaper: await service.db.column('SELECT question_id FROM wrong_book_papers WHERE student_id = ? AND paper_id = ? ORDER BY question_id', [id, Number(paperId)]),
+      answers: await service.db.value('SELECT COUNT(*) FROM answer_history WHERE student_id = ? AND paper_id = ?', [id, Number(paperId)]),
+    }
     const ascending = (...qs: Question[]) => qs.map((q) => q.QueId).sort((a, b) => Number(a) - Number(b))
     expect(book).toEqual({ all: ascending(missedBefore, wrong), underPaper: ascending(wrong), answers: 4 })
   })
@@ -293,7 +285,7 @@ describe('SubmitHistoryBatch', () => {
   it('refuses the whole run when one answer is to a question outside the paper, or twice to one question', async () => {
     const [first, second] = set.queList as [Question, Question]
     const outside = (await chapterSet(student)).queList.find((q) => !set.queList.some((p) => p.QueId === q.QueId)) as Question
-    const countBefore = readDatabase(service, (db) => (db.prepare('SELECT COUNT(*) AS n FROM answer_history').get() as { n: number }).n)
+    const countBefore = await service.db.value('SELECT COUNT(*) FROM answer_history')
     for (const answers of [
       [entry(first, paperId, first.Answer), entry(outside, paperId, outside.Answer)],
       [entry(first, paperId, first.Answer), entry(second, paperId, 'A'), entry(first, paperId, first.Answer)],
@@ -302,7 +294,7 @@ describe('SubmitHistoryBatch', () => {
       const reply = await student.post('SubmitHistoryBatch', { history: answers, paperId, totalScore: 1 })
       expect([reply.status, reply.body]).toEqual([400, failure('请求参数错误')])
     }
-    expect(readDatabase(service, (db) => (db.prepare('SELECT COUNT(*) AS n FROM answer_history').get() as { n: number }).n)).toBe(countBefore)
+    expect(await service.db.value('SELECT COUNT(*) FROM answer_history')).toBe(countBefore)
   })
 
   it('refuses an unknown paper with 404', async () => {
@@ -357,11 +349,13 @@ describe('a run of a paper sent again', () => {
   })
   const right = () => questions.map((q) => q.Answer)
   const firstWrong = () => [questions[0]?.Answer === 'A' ? 'B' : 'A', ...right().slice(1)]
-  const kept = (who: Student) =>
-    readDatabase(clocked, (db) => ({
-      answers: db.prepare('SELECT COUNT(*) FROM answer_history WHERE student_id = ? AND paper_id = ?').pluck().get(studentId(clocked, who), Number(paperId)),
-      wrong: db.prepare('SELECT COUNT(*) FROM wrong_book_papers WHERE student_id = ?').pluck().get(studentId(clocked, who)),
-    }))
+  const kept = async (who: Student) => {
+    const id = await studentId(clocked, who)
+    return {
+      answers: await clocked.db.value('SELECT COUNT(*) FROM answer_history WHERE student_id = ? AND paper_id = ?', [id, Number(paperId)]),
+      wrong: await clocked.db.value('SELECT COUNT(*) FROM wrong_book_papers WHERE student_id = ?', [id]),
+    }
+  }
 
   it.each([
     ['at once', 0, () => [run(firstWrong()), run(firstWrong())], 1],

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { QuestionSet } from '../../client/question/model.js'
 import { startService, type Service } from '../test/harness.js'
-import { newStudent, readDatabase, studentId, type Student } from '../test/students.js'
+import { newStudent, studentId, type Student } from '../test/students.js'
 
 let service: Service
 let student: Student
@@ -15,10 +15,7 @@ beforeAll(async () => {
 })
 afterAll(() => service.close())
 
-const reports = () =>
-  readDatabase(service, (db) =>
-    db.prepare('SELECT student_id AS student, question_id AS question, content, contact FROM question_error_reports ORDER BY id').all(),
-  )
+const reports = () => service.db.all('SELECT student_id AS student, question_id AS question, content, contact FROM question_error_reports ORDER BY id')
 
 describe('SubmitQueError', () => {
   it('keeps the report with its student and question, also with an empty description', async () => {
@@ -26,8 +23,8 @@ describe('SubmitQueError', () => {
       const reply = await student.post('SubmitQueError', { QueId: queId, content, contact: '13900001234' })
       expect([reply.status, reply.body]).toEqual([200, { state: 'success', data: null, message: '提交成功' }])
     }
-    const id = studentId(service, student)
-    expect(reports()).toEqual([
+    const id = (await studentId(service, student))
+    expect((await reports())).toEqual([
       { student: id, question: queId, content: '选项B与解析不一致。', contact: '13900001234' },
       { student: id, question: queId, content: '', contact: '13900001234' },
     ])
@@ -45,10 +42,10 @@ describe('SubmitQueError', () => {
     ['a description that is not text', { content: 5 }],
     ['no question', { QueId: undefined }],
   ])('refuses %s with 400', async (_case, change) => {
-    const before = reports().length
+    const before = (await reports()).length
     const reply = await student.post('SubmitQueError', { QueId: queId, content: '描述', contact: '微信 guide', ...change })
     expect(reply.status).toBe(400)
-    expect(reports()).toHaveLength(before)
+    expect((await reports())).toHaveLength(before)
   })
 
   it('needs a signed-in student', async () => {

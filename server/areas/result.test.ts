@@ -3,7 +3,7 @@ import type { Question } from '../../client/question/model.js'
 import type { FinishedExamList, MockExamBoard, MockExamSummary, OnSiteExamResult, WrongScaleEntry } from '../../client/service/records.js'
 import { recordPath, seedOnSiteResults } from '../seed/onsite-results.js'
 import { startService, type Service } from '../test/harness.js'
-import { demoStudent, newStudent, readDatabase, studentId, type Student } from '../test/students.js'
+import { demoStudent, newStudent, studentId, type Student } from '../test/students.js'
 
 // 2026-03-10 10:30 in China
 const seededAt = Date.parse('2026-03-10T02:30:00.000Z')
@@ -23,20 +23,14 @@ interface StoredQuestion {
 }
 
 /** The first question of each subject that has questions, in the order of the examination. */
-const firstQuestions = () =>
-  readDatabase(service, (db) =>
-    db
-      .prepare(`
-        SELECT q.id, q.chapter_id AS chapterId, q.answer, s.name AS subject FROM questions q
+const firstQuestions = async () =>
+  (await service.db.all(`
+        SELECT q.id, q.chapter_id AS "chapterId", q.answer, s.name AS subject FROM questions q
         JOIN chapters c ON c.id = q.chapter_id JOIN subjects s ON s.id = c.subject_id
         WHERE q.id IN (SELECT MIN(q2.id) FROM questions q2 JOIN chapters c2 ON c2.id = q2.chapter_id GROUP BY c2.subject_id)
-        ORDER BY s.sort`)
-      .all(),
-  ) as StoredQuestion[]
-const secondInChapter = (q: StoredQuestion) =>
-  readDatabase(service, (db) =>
-    db.prepare('SELECT id, chapter_id AS chapterId, answer FROM questions WHERE chapter_id = ? AND id > ? ORDER BY id LIMIT 1').get(q.chapterId, q.id),
-  ) as StoredQuestion
+        ORDER BY s.sort`)) as StoredQuestion[]
+const secondInChapter = async (q: StoredQuestion) =>
+  (await service.db.get('SELECT id, chapter_id AS "chapterId", answer FROM questions WHERE chapter_id = ? AND id > ? ORDER BY id LIMIT 1', [q.chapterId, q.id])) as StoredQuestion
 
 const otherLetter = (answer: string) => (answer.startsWith('A') ? 'B' : 'A')
 async function answer(who: Student, q: StoredQuestion, right: boolean): Promise<void> {
@@ -61,7 +55,7 @@ describe('the results of the demo student on a fresh start', () => {
     const demo = await demoStudent(service)
     const wrong = await scale(demo)
     expect(wrong.length).toBeGreaterThan(1)
-    const stored = readDatabase(service, (db) => db.prepare('SELECT COUNT(*) FROM wrong_book WHERE student_id = ? AND is_wrong = 1').pluck().get(studentId(service, demo)))
+    const stored = (await service.db.value('SELECT COUNT(*) FROM wrong_book WHERE student_id = ? AND is_wrong = 1', [(await studentId(service, demo))]))
     expect(wrong.reduce((sum, entry) => sum + entry.value, 0)).toBe(stored)
 
     const exams = await finished(demo)
@@ -86,9 +80,9 @@ describe('GetWrongScale', () => {
   it('counts the questions now in the wrong book per subject and leaves out the subjects without any', async () => {
     const student = await newStudent(service)
     expect(await scale(student)).toEqual([])
-    const [first, , third] = firstQuestions() as [StoredQuestion, StoredQuestion, StoredQuestion]
+    const [first, , third] = (await firstQuestions()) as [StoredQuestion, StoredQuestion, StoredQuestion]
     await answer(student, first, false)
-    await answer(student, secondInChapter(first), false)
+    await answer(student, (await secondInChapter(first)), false)
     await answer(student, third, false)
     expect(await scale(student)).toEqual([
       { name: first.subject, value: 2 },
@@ -103,7 +97,7 @@ describe('GetWrongScale', () => {
 
   it('shows each student only their own book', async () => {
     const [one, other] = [await newStudent(service), await newStudent(service)]
-    const [first] = firstQuestions() as [StoredQuestion]
+    const [first] = (await firstQuestions()) as [StoredQuestion]
     await answer(one, first, false)
     expect(await scale(other)).toEqual([])
   })
@@ -119,10 +113,7 @@ describe('GetFinishExamList', () => {
     const exam = (Object.values(board).flat() as MockExamSummary[]).find((entry) => entry.ExamName.includes(name))
     const examId = String(exam?.ExamId)
     const set = await who.data<ExamSet>('GetMockExamQue', { examId })
-    const answers = readDatabase(service, (db) => {
-      const of = db.prepare('SELECT answer FROM questions WHERE id = ?').pluck()
-      return set.queList.map((q) => of.get(q.QueId) as string)
-    })
+    const answers = await Promise.all(set.queList.map(async (q) => (await service.db.value<string>('SELECT answer FROM questions WHERE id = ?', [q.QueId])) ?? ''))
     const history = set.queList.map((q, index) => ({
       Title: q.QueTitle,
       RightAnswer: '',

@@ -3,7 +3,7 @@ import type { Question, QuestionSet } from '../../client/question/model.js'
 import type { EndpointName } from '../../client/service/catalogue.js'
 import type { Identifier, MockExamBoard, PaperSummary, ReviewPaper, SubjectChapters } from '../../client/service/records.js'
 import { startService, type Service } from '../test/harness.js'
-import { newStudent, readDatabase, studentId, type Student } from '../test/students.js'
+import { newStudent, studentId, type Student } from '../test/students.js'
 
 interface CountedChapter {
   ChapterId: number
@@ -178,7 +178,7 @@ describe('the wrong-question book by paper', () => {
     const set = await who.data<QuestionSet & { paper: { PaperId: number } }>('GetMockExamQue', { examId })
     const q = set.queList[0] as Question
     // the exam's questions come without their answers
-    const answer = readDatabase(service, (db) => db.prepare('SELECT answer FROM questions WHERE id = ?').pluck().get(q.QueId) as string)
+    const answer = (await service.db.value('SELECT answer FROM questions WHERE id = ?', [q.QueId])) as string
     const history = [{ Title: q.QueTitle, RightAnswer: '', UserChoice: wrongChoice({ ...q, Answer: answer }), QueId: q.QueId, PaperId: examId, IsCorrect: false, Options: 'x;' }]
     expect((await who.post('SubmitLiveExamQue', { history, paperId: examId, totalScore: 0, examId, score: 0 })).status).toBe(200)
 
@@ -302,7 +302,7 @@ describe('refusals', () => {
   })
 
   it.each(['GetWrongQueByPaper', 'GetColQueByPaper'] as const)("%s refuses a mock exam's own paper like an unknown one", async (name) => {
-    const examPaper = readDatabase(service, (db) => db.prepare('SELECT id FROM papers WHERE type = 1 LIMIT 1').pluck().get() as number)
+    const examPaper = (await service.db.value('SELECT id FROM papers WHERE type = 1 LIMIT 1')) as number
     const reply = await who.get(name, { paperId: String(examPaper) })
     expect([reply.status, reply.body]).toEqual([404, failure('试卷不存在')])
   })
@@ -338,14 +338,14 @@ describe('reviewing', () => {
     await runPaper(who, paper.summary.PaperId, [[p, wrongChoice(p)]])
     await who.post('CancelOrCollect', { QueId: q.QueId, ColQueId: q.ColQueId, IsCollected: true })
 
-    const id = studentId(service, who)
+    const id = (await studentId(service, who))
     const snapshot = () =>
-      readDatabase(service, (db) =>
+      Promise.all(
         ['answer_history', 'chapter_progress', 'wrong_book', 'wrong_book_papers', 'favourites'].map((table) =>
-          db.prepare(`SELECT * FROM ${table} WHERE student_id = ? ORDER BY 1, 2, 3`).all(id),
+          service.db.all(`SELECT * FROM ${table} WHERE student_id = ? ORDER BY 1, 2, 3`, [id]),
         ),
       )
-    const before = snapshot()
+    const before = (await snapshot())
     for (let round = 0; round < 2; round++) {
       await Promise.all([
         wrongChapters(who),
@@ -361,7 +361,7 @@ describe('reviewing', () => {
         favouritesInPaper(who, papers['3'][1]?.summary.PaperId ?? 0),
       ])
     }
-    expect(snapshot()).toEqual(before)
+    expect((await snapshot())).toEqual(before)
     expect(ids(await wrongInChapter(who, chapter.id))).toContain(q.QueId)
     expect(ids(await wrongInPaper(who, paper.summary.PaperId))).toEqual([p.QueId])
   })

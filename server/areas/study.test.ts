@@ -5,7 +5,7 @@ import { seedLessons } from '../seed/lessons.js'
 import { seedNotes } from '../seed/notes.js'
 import { seedSubjects } from '../seed/subjects.js'
 import { logIn, startService, type CallResult, type Service } from '../test/harness.js'
-import { asStudent, demoStudent, newStudent, readDatabase, studentId, type Student } from '../test/students.js'
+import { asStudent, demoStudent, newStudent, studentId, type Student } from '../test/students.js'
 
 const START = Date.parse('2026-03-02T01:00:00.000Z')
 let clock = START
@@ -127,7 +127,7 @@ describe('GetVideo and GetRecommendVideo', () => {
     const before = await countNow()
     await Promise.all(Array.from({ length: 12 }, () => service.call('GetVideo', { query: { sourceId: lessonId(name) } })))
     expect(await countNow()).toBe((before ?? 0) + 12)
-    const stored = readDatabase(service, (db) => db.prepare('SELECT study_count FROM lessons WHERE id = ?').pluck().get(Number(lessonId(name))))
+    const stored = (await service.db.value('SELECT study_count FROM lessons WHERE id = ?', [Number(lessonId(name))]))
     expect(stored).toBe((before ?? 0) + 12)
   })
 
@@ -183,7 +183,7 @@ describe('lesson notes', () => {
     expect((await notesOf(student, lesson)).filter((note) => note.UserName === '测试学员')).toEqual([
       { UserName: '测试学员', CreateTime: '2026-03-02 12:00', NoteContent: '第二稿：握手时伸手的先后顺序', Avatar: '../Avatar/default.png' },
     ])
-    const rows = readDatabase(service, (db) => db.prepare('SELECT COUNT(*) FROM lesson_notes WHERE student_id = ?').pluck().get(studentId(service, student)))
+    const rows = (await service.db.value('SELECT COUNT(*) FROM lesson_notes WHERE student_id = ?', [(await studentId(service, student))]))
     expect(rows).toBe(1)
   })
 
@@ -214,11 +214,11 @@ describe('lesson notes', () => {
     const lesson = '常用导游讲解方法'
     const before = await notesOf(demo, lesson)
     expect(before.map((note) => note.UserName)).toContain('刘浩然')
-    readDatabase(service, (db) => db.prepare("UPDATE users SET name = '刘浩然同学' WHERE account = 'liuhaoran'").run())
+    await service.db.run("UPDATE users SET name = '刘浩然同学' WHERE account = 'liuhaoran'")
     try {
       expect((await notesOf(demo, lesson)).map((note) => note.UserName)).toContain('刘浩然同学')
     } finally {
-      readDatabase(service, (db) => db.prepare("UPDATE users SET name = '刘浩然' WHERE account = 'liuhaoran'").run())
+      await service.db.run("UPDATE users SET name = '刘浩然' WHERE account = 'liuhaoran'")
     }
   })
 

@@ -52,7 +52,7 @@ export function registerStudy(app: App, { domain, lessons }: Services): void {
     success((await study.chaptersOf(Number(request.query.subId))).map((chapter) => ({ ChapterId: chapter.id, ChapterName: chapter.name }))),
   )
 
-  const lessonLists = new ReplyCache(() => lessons.version)
+  const lessonLists = new ReplyCache(() => lessons.version())
   route(app, 'GetVideoList', { schema: { querystring: lessonListQuery } }, async (request, reply) => {
     const query: LessonQuery = {
       subjectId: idOrNull(request.query.subId),
@@ -79,7 +79,7 @@ export function registerStudy(app: App, { domain, lessons }: Services): void {
     })
   })
 
-  const recommended = new ReplyCache(() => lessons.version)
+  const recommended = new ReplyCache(() => lessons.version())
   route(app, 'GetRecommendVideo', {}, async (_request, reply) =>
     reply.type(JSON_TYPE).send(await recommended.get('', async () => JSON.stringify(success((await study.recommended()).map(toLessonSummary))))),
   )

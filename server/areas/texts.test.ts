@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { QuestionSet } from '../../client/question/model.js'
 import { startService, type Service } from '../test/harness.js'
-import { newStudent, readDatabase, studentId, type Student } from '../test/students.js'
+import { newStudent, studentId, type Student } from '../test/students.js'
 
 let service: Service
 let student: Student
@@ -15,11 +15,10 @@ beforeAll(async () => {
 })
 afterAll(() => service.close())
 
-const stored = () =>
-  readDatabase(service, (db) => ({
-    name: db.prepare('SELECT name FROM users WHERE id = ?').pluck().get(studentId(service, student)),
-    reports: db.prepare('SELECT COUNT(*) FROM question_error_reports').pluck().get(),
-  }))
+const stored = async () => ({
+  name: await service.db.value('SELECT name FROM users WHERE id = ?', [await studentId(service, student)]),
+  reports: await service.db.value('SELECT COUNT(*) FROM question_error_reports'),
+})
 
 describe('texts with half of a surrogate pair', () => {
   it.each([
@@ -29,10 +28,10 @@ describe('texts with half of a surrogate pair', () => {
     ['an error report', 'SubmitQueError', () => ({ QueId: queId, content: '选项\udc00有误', contact: '13900001234' })],
     ['the halves in the wrong order', 'SubmitQueError', () => ({ QueId: queId, content: '\ude00\ud83d', contact: '13900001234' })],
   ] as const)('refuse %s with 400, storing nothing', async (_case, name, json) => {
-    const before = stored()
+    const before = (await stored())
     const reply = await student.post(name, json())
     expect([reply.status, reply.body]).toEqual([400, { state: 'error', data: null, message: '请求中含有无效字符' }])
-    expect(stored()).toEqual(before)
+    expect((await stored())).toEqual(before)
   })
 
   it('refuse a body before its token is looked at', async () => {
@@ -43,6 +42,6 @@ describe('texts with half of a surrogate pair', () => {
   it('leave whole pairs alone', async () => {
     const reply = await student.post('SubmitUser', { UserName: '陈导游😀' })
     expect(reply.status).toBe(200)
-    expect(stored().name).toBe('陈导游😀')
+    expect((await stored()).name).toBe('陈导游😀')
   })
 })

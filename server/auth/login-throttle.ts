@@ -34,6 +34,8 @@ export interface ThrottleOptions {
   rules?: ThrottleRules
   /** Most keys each counter tracks at once; the memory bound under a flood of made-up accounts or addresses. */
   capacity?: number
+  /** The counters' entries, changed in place; maps of their own by default. */
+  entries?: Partial<Record<CounterName, Map<string, Entry>>>
 }
 
 /** Admitted, or refused for this long. */
@@ -42,7 +44,7 @@ export type Verdict = { admitted: true } | { admitted: false; retryAfterMs: numb
 const ADMITTED: Verdict = { admitted: true }
 const refusedFor = (retryAfterMs: number): Verdict => ({ admitted: false, retryAfterMs: Math.max(1, retryAfterMs) })
 
-interface Entry {
+export interface Entry {
   windowStart: number
   count: number
   /** 0 while not locked. */
@@ -57,15 +59,17 @@ interface Entry {
  * locked or still remembers locks, a key not yet tracked is refused until one of them lapses.
  */
 export class WindowCounter {
-  readonly #entries = new Map<string, Entry>()
+  readonly #entries: Map<string, Entry>
   readonly #rule: WindowRule
   readonly #capacity: number
   /** Full of protected entries until then: new keys are refused without looking again. */
   #fullUntil = 0
 
-  constructor(rule: WindowRule, capacity: number) {
+  /** `entries` are the counter's own, changed in place: a map of its own by default. */
+  constructor(rule: WindowRule, capacity: number, entries = new Map<string, Entry>()) {
     this.#rule = rule
     this.#capacity = capacity
+    this.#entries = entries
   }
 
   get size(): number {
@@ -128,7 +132,7 @@ export class WindowCounter {
   }
 
   /** When the entry stops protecting anything: its lock, its window and any remembered lock have lapsed. */
-  #lapsesAt(entry: Entry): number {
+  lapsesAt(entry: Entry): number {
     const windowEnd = entry.windowStart + this.#rule.windowMs
     if (entry.strikes === 0) return Math.max(windowEnd, entry.lockedUntil)
     // a growing rule remembers a lock for one more window after it ends
@@ -136,7 +140,7 @@ export class WindowCounter {
   }
 
   #isLapsed(entry: Entry, now: number): boolean {
-    return now >= this.#lapsesAt(entry)
+    return now >= this.lapsesAt(entry)
   }
 
   #isProtected(entry: Entry, now: number): boolean {
@@ -157,7 +161,7 @@ export class WindowCounter {
     }
     if (this.#entries.size < this.#capacity) return null
     let soonest = Infinity
-    for (const entry of this.#entries.values()) soonest = Math.min(soonest, this.#lapsesAt(entry))
+    for (const entry of this.#entries.values()) soonest = Math.min(soonest, this.lapsesAt(entry))
     this.#fullUntil = soonest
     return soonest - now
   }
@@ -180,6 +184,20 @@ export function addressKey(address: string): string {
 
 type Counted = readonly [WindowCounter, string]
 
+export type CounterName = 'accountAtAddress' | 'address' | 'account' | 'signUpAddress'
+
+/** The key each login counter counts an attempt under. */
+export function loginKeys(account: string, address: string): Array<[CounterName, string]> {
+  const place = addressKey(address)
+  return [
+    ['accountAtAddress', JSON.stringify([account, place])],
+    ['address', place],
+    ['account', account],
+  ]
+}
+
+export const signUpKeys = (address: string): Array<[CounterName, string]> => [['signUpAddress', addressKey(address)]]
+
 /**
  * Failed logins and sign-ups, kept in memory (a restart forgets them). A login attempt counts as failed until
  * loginSucceeded, so attempts running side by side cannot slip past a limit. Failures lock an account only for
@@ -193,12 +211,12 @@ export class LoginThrottle {
   readonly #account: WindowCounter
   readonly #signUps: WindowCounter
 
-  constructor({ now = Date.now, rules = DEFAULT_RULES, capacity = 10_000 }: ThrottleOptions = {}) {
+  constructor({ now = Date.now, rules = DEFAULT_RULES, capacity = 10_000, entries = {} }: ThrottleOptions = {}) {
     this.#now = now
-    this.#accountAtAddress = new WindowCounter(rules.accountAtAddress, capacity)
-    this.#address = new WindowCounter(rules.address, capacity)
-    this.#account = new WindowCounter(rules.account, capacity)
-    this.#signUps = new WindowCounter(rules.signUpAddress, capacity)
+    this.#accountAtAddress = new WindowCounter(rules.accountAtAddress, capacity, entries.accountAtAddress)
+    this.#address = new WindowCounter(rules.address, capacity, entries.address)
+    this.#account = new WindowCounter(rules.account, capacity, entries.account)
+    this.#signUps = new WindowCounter(rules.signUpAddress, capacity, entries.signUpAddress)
   }
 
   /** `account` is the account's normalised key, `address` the client's address as it arrived. */
@@ -223,7 +241,7 @@ export class LoginThrottle {
 
   trySignUp(address: string): Verdict {
     const now = this.#now()
-    const key = addressKey(address)
+    const [[, key]] = signUpKeys(address) as [[CounterName, string]]
     const wait = this.#signUps.refusal(key, now)
     if (wait !== null) return refusedFor(wait)
     this.#signUps.add(key, now)
@@ -235,12 +253,13 @@ export class LoginThrottle {
     return Math.max(this.#accountAtAddress.size, this.#address.size, this.#account.size, this.#signUps.size)
   }
 
+  /** The counter of that name, for reading what an entry of it protects. */
+  counter(name: CounterName): WindowCounter {
+    return { accountAtAddress: this.#accountAtAddress, address: this.#address, account: this.#account, signUpAddress: this.#signUps }[name]
+  }
+
   #loginCounters(account: string, address: string): [Counted, ...Counted[]] {
-    const place = addressKey(address)
-    return [
-      [this.#accountAtAddress, JSON.stringify([account, place])],
-      [this.#address, place],
-      [this.#account, account],
-    ]
+    const [first, ...others] = loginKeys(account, address).map(([name, key]): Counted => [this.counter(name), key])
+    return [first!, ...others]
   }
 }

@@ -23,7 +23,7 @@ export class FavouriteRepository {
   /** One record per student and question however many lists ask at once: the unique key decides, not a read. */
   async addMissing(studentId: number, questionIds: readonly number[]): Promise<void> {
     await this.sql.run(
-      `INSERT INTO favourites (student_id, question_id) SELECT ?, q.value FROM (${idsOf(this.sql.dialect)}) AS q WHERE true
+      `INSERT INTO favourites (student_id, question_id) SELECT CAST(? AS INTEGER), q.value FROM (${idsOf(this.sql.dialect)}) AS q WHERE true
       ON CONFLICT (student_id, question_id) DO NOTHING`,
       [studentId, JSON.stringify(questionIds)],
     )

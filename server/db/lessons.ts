@@ -44,13 +44,14 @@ const LISTING = `SELECT l.id, l.name, s.name AS "subjectName", l.thumbnail, l.st
   FROM lessons l JOIN subjects s ON s.id = l.subject_id`
 
 export class LessonRepository {
-  #version = 0
-
   constructor(private readonly sql: Sql) {}
 
-  /** Grows with every change to lessons or study counts, so readers can keep replies built from an earlier one. */
-  get version(): number {
-    return this.#version
+  /**
+   * Grows with every change to lessons or study counts (triggers in the database keep it, whichever instance
+   * writes), so readers can keep replies built at an earlier value while it stands.
+   */
+  async version(): Promise<number> {
+    return Number((await this.sql.value<number>('SELECT version FROM lesson_feed WHERE id = 1')) ?? 0)
   }
 
   newest(limit: number): Promise<LessonListing[]> {
@@ -86,9 +87,7 @@ export class LessonRepository {
 
   /** One more study of the lesson; false when there is no such lesson. */
   async countStudy(id: number): Promise<boolean> {
-    const counted = (await this.sql.run('UPDATE lessons SET study_count = study_count + 1 WHERE id = ?', [id])) === 1
-    if (counted) this.#version++
-    return counted
+    return (await this.sql.run('UPDATE lessons SET study_count = study_count + 1 WHERE id = ?', [id])) === 1
   }
 
   async add(lesson: NewLesson): Promise<number> {
@@ -97,7 +96,6 @@ export class LessonRepository {
       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       [lesson.subjectId, lesson.chapterId, lesson.name, lesson.thumbnail, lesson.videoPath, lesson.introduction, lesson.studyCount, lesson.createdAt],
     )
-    this.#version++
     return Number(id)
   }
 }

@@ -4,9 +4,22 @@ export interface Migration {
   /** 1, 2, 3, ... without gaps; the database records the last one applied as its user_version. */
   version: number
   name: string
+  /** The step on SQLite, and on PostgreSQL too where `postgres` is not given (SQL that both read alike). */
   sql: string
-  /** Work that SQL alone cannot do, run after `sql` in the same transaction. */
+  /** The step on PostgreSQL. */
+  postgres?: string
+  /**
+   * Work that SQL alone cannot do, run after `sql` in the same transaction: on SQLite only, whose databases may
+   * hold rows from before a step; a PostgreSQL database starts at the newest schema with no rows.
+   */
   after?: (db: Db) => void
+}
+
+/** Throws unless the steps are numbered 1, 2, 3, ... in order. */
+export function checkOrder(list: readonly Migration[]): void {
+  list.forEach((migration, index) => {
+    if (migration.version !== index + 1) throw new Error(`migration ${migration.name} is out of order`)
+  })
 }
 
 /**
@@ -15,9 +28,7 @@ export interface Migration {
  * what the first applied.
  */
 export function migrate(db: Db, list: readonly Migration[]): void {
-  list.forEach((migration, index) => {
-    if (migration.version !== index + 1) throw new Error(`migration ${migration.name} is out of order`)
-  })
+  checkOrder(list)
   const current = db.pragma('user_version', { simple: true }) as number
   if (current > list.length) throw new Error(`the database is at version ${current}, newer than this service knows`)
   for (const migration of list.slice(current)) {

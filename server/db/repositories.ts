@@ -5,6 +5,8 @@ import { FavouriteRepository } from './favourites.js'
 import { GroupCommit } from './group-commit.js'
 import { LessonNoteRepository } from './lesson-notes.js'
 import { LessonRepository } from './lessons.js'
+import { LoginAttemptRepository } from './login-attempts.js'
+import { migrations } from './migrations.js'
 import { MockExamRepository } from './mock-exams.js'
 import { NoticeRepository } from './notices.js'
 import { PaperSubmissionRepository } from './paper-submissions.js'
@@ -32,6 +34,12 @@ export interface Repositories {
   notices: NoticeRepository
   results: ResultRepository
   paperSubmissions: PaperSubmissionRepository
+  loginAttempts: LoginAttemptRepository
+  /**
+   * Settles when the database answers and is at the schema version of this service; rejects otherwise. Cheap
+   * enough for a readiness check on every call.
+   */
+  ping(): Promise<void>
   /** Drawn when the database was made; tokens name it, so a token of another database is refused. */
   databaseIdentity(): Promise<string>
   /**
@@ -61,6 +69,12 @@ export function createRepositories(sql: Sql): Repositories {
     notices: new NoticeRepository(sql),
     results: new ResultRepository(sql),
     paperSubmissions: new PaperSubmissionRepository(sql),
+    loginAttempts: new LoginAttemptRepository(sql),
+    async ping() {
+      const read = sql.dialect === 'sqlite' ? 'PRAGMA user_version' : 'SELECT version FROM schema_version WHERE id = 1'
+      const version = Number(await sql.value<number>(read))
+      if (version !== migrations.length) throw new Error(`the database is at schema version ${version}, this service at ${migrations.length}`)
+    },
     async databaseIdentity() {
       const identity = await sql.value<string>('SELECT value FROM database_identity WHERE id = 1')
       if (identity === undefined) throw new Error('the database has no identity')

@@ -30,3 +30,8 @@ export interface Sql {
 export function idsOf(dialect: Dialect): string {
   return dialect === 'sqlite' ? 'SELECT value FROM json_each(?)' : 'SELECT CAST(value AS INTEGER) AS value FROM json_array_elements_text(CAST(? AS JSON))'
 }
+
+/** A subquery of the texts in one parameter given as a JSON array text ('["a","b"]'), on either dialect. */
+export function textsOf(dialect: Dialect): string {
+  return dialect === 'sqlite' ? 'SELECT value FROM json_each(?)' : 'SELECT value FROM json_array_elements_text(CAST(? AS JSON))'
+}

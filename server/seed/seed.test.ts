@@ -1,7 +1,5 @@
-import type { Db } from '../db/sqlite/types.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type Service } from '../test/harness.js'
-import { readDatabase } from '../test/students.js'
 import { seedLessons } from './lessons.js'
 import { seedSubjects, writtenSubjects } from './subjects.js'
 
@@ -12,11 +10,11 @@ beforeAll(async () => {
 })
 afterAll(() => service.close())
 
-const read = <T>(sql: string) => readDatabase(service, (db) => db.prepare(sql).all() as T[])
+const read = <T>(sql: string) => service.db.all<T>(sql)
 
 describe('the seeded subjects and chapters', () => {
-  it('take every chapter of the written subjects from the question content, once, and give 导游服务能力 those of its lessons', () => {
-    const rows = read<{ subject: string; chapter: string }>(
+  it('take every chapter of the written subjects from the question content, once, and give 导游服务能力 those of its lessons', async () => {
+    const rows = await read<{ subject: string; chapter: string }>(
       'SELECT s.name AS subject, c.name AS chapter FROM chapters c JOIN subjects s ON s.id = c.subject_id ORDER BY s.sort, c.sort',
     )
     const expected = seedSubjects.flatMap((subject) => subject.chapters.map((chapter) => ({ subject: subject.name, chapter })))
@@ -26,15 +24,15 @@ describe('the seeded subjects and chapters', () => {
     expect(seedSubjects[4]?.chapters).toEqual([...interviewChapters])
   })
 
-  it('file every lesson under a chapter of its own subject', () => {
-    const rows = read<{ name: string; subject: string; chapter: string }>(`
+  it('file every lesson under a chapter of its own subject', async () => {
+    const rows = await read<{ name: string; subject: string; chapter: string }>(`
       SELECT l.name, s.name AS subject, c.name AS chapter FROM lessons l
       JOIN subjects s ON s.id = l.subject_id JOIN chapters c ON c.id = l.chapter_id AND c.subject_id = l.subject_id ORDER BY l.id`)
     expect(rows).toEqual(seedLessons.map((lesson) => ({ name: lesson.name, subject: lesson.subject, chapter: lesson.chapter })))
   })
 
-  it('hold every question of the content in its chapter', () => {
-    const counts = read<{ chapter: string; n: number }>(
+  it('hold every question of the content in its chapter', async () => {
+    const counts = await read<{ chapter: string; n: number }>(
       'SELECT c.name AS chapter, COUNT(q.id) AS n FROM chapters c LEFT JOIN questions q ON q.chapter_id = c.id GROUP BY c.id ORDER BY c.id',
     )
     const expected = [
@@ -46,11 +44,10 @@ describe('the seeded subjects and chapters', () => {
 })
 
 describe('the seeded papers', () => {
-  const paperQuestions = (db: Db) =>
-    db.prepare('SELECT paper_id AS paper, question_id AS question FROM paper_questions ORDER BY paper_id, position').all()
+  const paperQuestions = (of: Service) => of.db.all('SELECT paper_id AS paper, question_id AS question FROM paper_questions ORDER BY paper_id, position')
 
-  it('offer at least two of each practice kind, each of at least 50 questions over all three types from one bank', () => {
-    const papers = read<{ id: number; type: number; n: number; types: number; banks: number }>(`
+  it('offer at least two of each practice kind, each of at least 50 questions over all three types from one bank', async () => {
+    const papers = await read<{ id: number; type: number; n: number; types: number; banks: number }>(`
       SELECT p.id, p.type, COUNT(*) AS n, COUNT(DISTINCT q.type) AS types, COUNT(DISTINCT bs.bank_id) AS banks
       FROM papers p JOIN paper_questions pq ON pq.paper_id = p.id JOIN questions q ON q.id = pq.question_id
       JOIN chapters c ON c.id = q.chapter_id JOIN question_bank_subjects bs ON bs.subject_id = c.subject_id
@@ -62,7 +59,7 @@ describe('the seeded papers', () => {
   it('are drawn the same way on every seeding', async () => {
     const again = await startService()
     try {
-      expect(readDatabase(again, paperQuestions)).toEqual(readDatabase(service, paperQuestions))
+      expect(await paperQuestions(again)).toEqual(await paperQuestions(service))
     } finally {
       await again.close()
     }

@@ -4,9 +4,15 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { endpoints, type EndpointName } from '../../client/service/catalogue.js'
-import { buildApp, type AppOptions } from '../app.js'
+import { buildApp, DATABASE_FILE, type AppOptions } from '../app.js'
 import type { App } from '../areas/route.js'
+import { openDatabase } from '../db/connection.js'
+import { PostgresSql } from '../db/postgres/sql.js'
+import type { Sql } from '../db/sql.js'
+import { SqliteSql } from '../db/sqlite/sql.js'
 import { loadSettings, type Settings } from '../settings.js'
+import { testDriver } from './database.js'
+import { newTestDatabase, testStore, type TestDatabase } from './test-store.js'
 
 export interface CallOptions {
   /** Sent as a JSON body with its content type. */
@@ -34,6 +40,8 @@ export interface Service {
   dataDir: string
   settings: Settings
   app: App
+  /** The service's database, opened beside it: tests read and seed what they need through it, on either store. */
+  db: Sql
   call(name: EndpointName, options?: CallOptions): Promise<CallResult>
   fetch(path: string, init?: RequestInit): Promise<CallResult>
   close(): Promise<void>
@@ -43,6 +51,8 @@ export interface StartOptions extends AppOptions {
   env?: Record<string, string>
   /** An existing data folder, kept on close; otherwise a fresh one, removed on close. */
   dataDir?: string
+  /** On PostgreSQL: the database of another service, shared and kept on close; otherwise a fresh one, dropped on close. */
+  database?: TestDatabase
 }
 
 export function makeTempDir(prefix = 'quorvex-service-'): string {
@@ -82,13 +92,31 @@ function requestFrom(localAddress: string, url: string, init: { method: string; 
   })
 }
 
-/** The whole service on a real SQLite file, listening on a free loopback port, called over HTTP. */
-export async function startService({ env = {}, dataDir, ...appOptions }: StartOptions = {}): Promise<Service> {
+function openBeside(settings: Settings): Sql {
+  if (settings.database.kind === 'postgres') return new PostgresSql({ connectionString: settings.database.url, max: 2 })
+  return new SqliteSql(openDatabase(join(settings.dataDir, DATABASE_FILE), testDriver()))
+}
+
+/**
+ * The whole service on a real database (a fresh SQLite file, or a fresh PostgreSQL database in the PostgreSQL
+ * project), listening on a free loopback port, called over HTTP.
+ */
+export async function startService({ env = {}, dataDir, database, ...appOptions }: StartOptions = {}): Promise<Service> {
   const folder = dataDir ?? makeTempDir()
   const driver = process.env.SQLITE_DRIVER ? { SQLITE_DRIVER: process.env.SQLITE_DRIVER } : {}
-  const settings = loadSettings({ DATA_DIR: folder, LOG_LEVEL: 'silent', CLIENT_DIR: join(folder, 'no-client'), ...ONE_CLIENT_FOR_ALL, ...driver, ...env })
-  const app = await buildApp(settings, appOptions)
+  const ownDatabase = testStore === 'postgres' && database === undefined && env.DATABASE_URL === undefined ? await newTestDatabase() : undefined
+  const shared = database ?? ownDatabase
+  const store = shared ? { DATABASE_URL: shared.url } : {}
+  const settings = loadSettings({ DATA_DIR: folder, LOG_LEVEL: 'silent', CLIENT_DIR: join(folder, 'no-client'), ...ONE_CLIENT_FOR_ALL, ...driver, ...store, ...env })
+  let app: App
+  try {
+    app = await buildApp(settings, appOptions)
+  } catch (error) {
+    await ownDatabase?.drop()
+    throw error
+  }
   await app.listen({ port: 0, host: '127.0.0.1' })
+  const db = openBeside(settings)
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`
 
   const fetchPath = async (path: string, init?: RequestInit) => decode(await fetch(url + path, init))
@@ -98,6 +126,7 @@ export async function startService({ env = {}, dataDir, ...appOptions }: StartOp
     dataDir: folder,
     settings,
     app,
+    db,
     fetch: fetchPath,
     call(name, { json, body, headers = {}, query, token, from } = {}) {
       const { method, path } = endpoints[name]
@@ -113,7 +142,9 @@ export async function startService({ env = {}, dataDir, ...appOptions }: StartOp
       return from === undefined ? fetchPath(path + search, init) : requestFrom(from, url + path + search, init)
     },
     async close() {
+      await db.close()
       await app.close()
+      await ownDatabase?.drop()
       if (dataDir === undefined) rmSync(folder, { recursive: true, force: true })
     },
   }

@@ -1,8 +1,4 @@
-import { join } from 'node:path'
 import type { EndpointName } from '../../client/service/catalogue.js'
-import { DATABASE_FILE } from '../app.js'
-import type { Db } from '../db/sqlite/types.js'
-import { readDatabaseFile } from './database.js'
 import { logIn, type CallResult, type Service } from './harness.js'
 
 const JSON_HEADERS = { 'content-type': 'application/json' }
@@ -48,11 +44,8 @@ export async function demoStudent(service: Service): Promise<Student> {
   return asStudent(service, 'demo', await logIn(service, 'demo', 'demo123'))
 }
 
-/** Reads the service's database beside it. */
-export function readDatabase<T>(service: Service, read: (db: Db) => T): T {
-  return readDatabaseFile(join(service.dataDir, DATABASE_FILE), read)
-}
-
-export function studentId(service: Service, student: Student): number {
-  return readDatabase(service, (db) => (db.prepare('SELECT id FROM users WHERE account = ?').get(student.account) as { id: number }).id)
+export async function studentId(service: Service, student: Student): Promise<number> {
+  const id = await service.db.value<number>('SELECT id FROM users WHERE account = ?', [student.account])
+  if (id === undefined) throw new Error(`no account ${student.account}`)
+  return id
 }

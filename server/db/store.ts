@@ -1,0 +1,22 @@
+// The store the service runs on, opened, migrated and seeded: SQLite in the data folder unless the settings name
+// a PostgreSQL database.
+import type { Settings } from '../settings.js'
+import { openPostgresStore } from './postgres/store.js'
+import type { Repositories } from './repositories.js'
+import { openSqliteStore } from './sqlite/store.js'
+
+export interface Store {
+  repositories: Repositories
+  /** What the log tells of the store: never a password. */
+  description: Record<string, unknown>
+  close(): Promise<void>
+  /** Closes the store after a start that failed later on; the error to report, explained where the store knows it. */
+  abandon(error: unknown): Promise<unknown>
+}
+
+/** Fills a new database with its first content. */
+export type Seed = (repositories: Repositories) => Promise<unknown>
+
+export function openStore(settings: Settings, seed: Seed): Promise<Store> {
+  return settings.database.kind === 'postgres' ? openPostgresStore(settings.database, seed) : openSqliteStore(settings, seed)
+}
