@@ -30,7 +30,8 @@ export default defineConfig({
   test: {
     projects: [
       { test: { name: 'logic', include: ['client/**/*.test.ts'], environment: 'node' } },
-      { test: { name: 'service', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 20000 } },
+      // several instances share a PostgreSQL database only: on SQLite one service holds its data folder
+      { test: { name: 'service', include: ['server/**/*.test.ts'], exclude: ['server/instances.test.ts'], environment: 'node', testTimeout: 20000 } },
       {
         test: {
           name: 'service-postgres',

@@ -54,12 +54,18 @@ function createFastify(settings: Settings): App {
   return app
 }
 
+/** The configured secret; else on SQLite the one generated into the data folder, on PostgreSQL the database's own. */
+async function tokenSecret(repositories: Repositories, settings: Settings): Promise<Uint8Array> {
+  if (settings.tokenSecret !== undefined || settings.database.kind === 'sqlite') return loadTokenSecret(settings.tokenSecret, settings.dataDir)
+  return Buffer.from(await repositories.sharedTokenSecret(), 'hex')
+}
+
 async function createServices(repositories: Repositories, settings: Settings, clock: Clock, resourcesDir: string): Promise<Services> {
   const domain = await createDomain(repositories, clock, { submissionRepeatSeconds: settings.submissionRepeatSeconds })
   return {
     ...repositories,
     settings,
-    tokens: new TokenService(loadTokenSecret(settings.tokenSecret, settings.dataDir), settings.tokenTtlSeconds, await repositories.databaseIdentity()),
+    tokens: new TokenService(await tokenSecret(repositories, settings), settings.tokenTtlSeconds, await repositories.databaseIdentity()),
     throttle: new SharedLoginThrottle(repositories.loginAttempts, { now: clock, rules: settings.throttle }),
     passwords: new PasswordHasher(settings.passwordHashConcurrency),
     absentAccountHash: await hashPassword(randomBytes(32).toString('hex')),

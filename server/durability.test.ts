@@ -7,6 +7,7 @@ import { endpoints } from '../client/service/catalogue.js'
 import type { Question, QuestionSet } from '../client/question/model.js'
 import type { QuestionBank, SubjectChapters } from '../client/service/records.js'
 import { makeTempDir } from './test/harness.js'
+import { newTestDatabase, testStore, type TestDatabase } from './test/test-store.js'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const WORKERS = 16
@@ -18,11 +19,12 @@ interface Running {
   exited: Promise<unknown>
 }
 
-/** The service as its own process, on a free port; resolves once it prints its address. */
-function startProcess(dataDir: string): Promise<Running> {
+/** The service as its own process, on a free port (on the database given, else SQLite); resolves once it prints its address. */
+function startProcess(dataDir: string, database?: TestDatabase): Promise<Running> {
+  const store = database ? { DATABASE_URL: database.url } : {}
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'silent' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...store },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const exited = new Promise((resolve) => child.once('exit', resolve))
@@ -39,9 +41,11 @@ function startProcess(dataDir: string): Promise<Running> {
 
 const started: ChildProcess[] = []
 const folders: string[] = []
-afterEach(() => {
+const databases: TestDatabase[] = []
+afterEach(async () => {
   for (const child of started.splice(0)) if (child.exitCode === null) child.kill('SIGKILL')
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true })
+  for (const database of databases.splice(0)) await database.drop()
 })
 
 async function call<T>(url: string, token: string, name: keyof typeof endpoints, options: { query?: string; json?: unknown } = {}): Promise<T> {
@@ -77,12 +81,35 @@ async function chaptersWithQuestions(url: string, token: string): Promise<Array<
   )
 }
 
+/**
+ * On SQLite the killed service is started again on its folder; on PostgreSQL a second instance runs beside it
+ * on the same database all along, and answers for it.
+ */
+async function startInstances(): Promise<{ first: Running; survivor: () => Promise<Running> }> {
+  const dataDir = makeTempDir('quorvex-durable-')
+  folders.push(dataDir)
+  const database = testStore === 'postgres' ? await newTestDatabase() : undefined
+  if (database) databases.push(database)
+  const first = await startProcess(dataDir, database)
+  started.push(first.child)
+  const besideDir = makeTempDir('quorvex-durable-beside-')
+  folders.push(besideDir)
+  const beside = database ? await startProcess(besideDir, database) : undefined
+  if (beside) started.push(beside.child)
+  return {
+    first,
+    async survivor() {
+      if (beside) return beside
+      const again = await startProcess(dataDir)
+      started.push(again.child)
+      return again
+    },
+  }
+}
+
 describe('a service killed while answers stream in', () => {
   it('keeps every answer it acknowledged, as the latest choice of its question', { timeout: 60_000 }, async () => {
-    const dataDir = makeTempDir('quorvex-durable-')
-    folders.push(dataDir)
-    const first = await startProcess(dataDir)
-    started.push(first.child)
+    const { first, survivor } = await startInstances()
     const token = await studentToken(first.url)
     const chapters = await chaptersWithQuestions(first.url, token)
     const queue = chapters.flatMap(({ chapterId, questions }) =>
@@ -114,8 +141,7 @@ describe('a service killed while answers stream in', () => {
     expect(acknowledged.size).toBeGreaterThanOrEqual(KILL_AFTER_ACKS)
     expect(acknowledged.size).toBeLessThan(total)
 
-    const second = await startProcess(dataDir)
-    started.push(second.child)
+    const second = await survivor()
     const kept = new Map((await chaptersWithQuestions(second.url, token)).flatMap(({ questions }) => questions.map((q) => [q.QueId, q.UserChoice])))
     const lost = [...acknowledged].filter(([queId, choice]) => kept.get(queId) !== choice)
     expect(lost).toEqual([])

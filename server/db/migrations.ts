@@ -681,4 +681,22 @@ export const migrations: readonly Migration[] = [
       FOR EACH ROW EXECUTE FUNCTION lesson_feed_grows();
     `,
   },
+  {
+    version: 14,
+    name: 'the token secret of services on a shared database',
+    sql: `
+      -- made by the first service on a database that has no TOKEN_SECRET, so that every instance signs and checks
+      -- tokens alike; a service on SQLite keeps its secret in the data folder instead
+      CREATE TABLE token_secret (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        value TEXT NOT NULL CHECK (length(value) = 64)
+      ) STRICT;
+    `,
+    postgres: `
+      CREATE TABLE token_secret (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        value TEXT NOT NULL CHECK (length(value) = 64)
+      );
+    `,
+  },
 ]

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { AnswerHistoryRepository } from './answer-history.js'
 import { ChapterProgressRepository } from './chapter-progress.js'
 import { ErrorReportRepository } from './error-reports.js'
@@ -40,6 +41,11 @@ export interface Repositories {
    * enough for a readiness check on every call.
    */
   ping(): Promise<void>
+  /**
+   * The secret that signs tokens, 32 random bytes in hex, made by the first instance that asks and then the same
+   * for every instance on the database.
+   */
+  sharedTokenSecret(): Promise<string>
   /** Drawn when the database was made; tokens name it, so a token of another database is refused. */
   databaseIdentity(): Promise<string>
   /**
@@ -74,6 +80,12 @@ export function createRepositories(sql: Sql): Repositories {
       const read = sql.dialect === 'sqlite' ? 'PRAGMA user_version' : 'SELECT version FROM schema_version WHERE id = 1'
       const version = Number(await sql.value<number>(read))
       if (version !== migrations.length) throw new Error(`the database is at schema version ${version}, this service at ${migrations.length}`)
+    },
+    async sharedTokenSecret() {
+      await sql.run('INSERT INTO token_secret (id, value) VALUES (1, ?) ON CONFLICT DO NOTHING', [randomBytes(32).toString('hex')])
+      const secret = await sql.value<string>('SELECT value FROM token_secret WHERE id = 1')
+      if (secret === undefined) throw new Error('the database keeps no token secret')
+      return secret
     },
     async databaseIdentity() {
       const identity = await sql.value<string>('SELECT value FROM database_identity WHERE id = 1')

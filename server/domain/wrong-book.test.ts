@@ -1,26 +1,16 @@
-import { rmSync } from 'node:fs'
-import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { AnswerSource } from '../db/answer-history.js'
-import { openDatabase, type Db } from '../db/connection.js'
-import { migrate } from '../db/migrate.js'
-import { migrations } from '../db/migrations.js'
-import { createRepositories, type Repositories } from '../db/repositories.js'
-import { makeTempDir } from '../test/harness.js'
+import type { Repositories } from '../db/repositories.js'
+import { openTestRepositories, type TestRepositories } from '../test/test-store.js'
 import { recordAnswers } from './answer-history.js'
-import { SqliteSql } from '../db/sqlite/sql.js'
-import { testDriver } from '../test/database.js'
 
-let folder: string
-let db: Db
+let opened: TestRepositories
 let stores: Repositories
 const ids = { student: 0, chapter: 0, question: 0, other: 0, paperA: 0, paperB: 0 }
 
 beforeAll(async () => {
-  folder = makeTempDir('quorvex-wrong-book-')
-  db = openDatabase(join(folder, 'test.sqlite'), testDriver())
-  migrate(db, migrations)
-  stores = createRepositories(new SqliteSql(db))
+  opened = await openTestRepositories()
+  stores = opened.repositories
   ids.student = (await stores.users.create({ account: 's', name: '学员', role: 'student', passwordHash: 'x' })) ?? 0
   const subject = await stores.subjects.addSubject('导游业务', 1)
   ids.chapter = await stores.subjects.addChapter(subject, '导游讲解技能', 1)
@@ -35,11 +25,10 @@ beforeAll(async () => {
     await stores.questionBank.addPaperQuestion(paperId, ids.other, 2)
   }
 })
-beforeEach(() => db.exec('DELETE FROM wrong_book_papers; DELETE FROM wrong_book; DELETE FROM answer_history'))
-afterAll(() => {
-  db.close()
-  rmSync(folder, { recursive: true, force: true })
+beforeEach(async () => {
+  for (const table of ['wrong_book_papers', 'wrong_book', 'answer_history']) await opened.sql.run(`DELETE FROM ${table}`)
 })
+afterAll(() => opened.close())
 
 type Where = 'chapter' | 'paper A' | 'paper B'
 const sourceOf = (where: Where): AnswerSource =>

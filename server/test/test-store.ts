@@ -1,6 +1,18 @@
 // The store the service tests run on: SQLite, or PostgreSQL in the project whose global setup started a cluster.
-import { inject } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import pg from 'pg'
+import { inject } from 'vitest'
+import { openDatabase } from '../db/connection.js'
+import { migrate } from '../db/migrate.js'
+import { migrations } from '../db/migrations.js'
+import { migratePostgres } from '../db/postgres/migrate.js'
+import { PostgresSql } from '../db/postgres/sql.js'
+import { createRepositories, type Repositories } from '../db/repositories.js'
+import type { Sql } from '../db/sql.js'
+import { SqliteSql } from '../db/sqlite/sql.js'
+import { testDriver } from './database.js'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -39,5 +51,40 @@ export async function newTestDatabase(): Promise<TestDatabase> {
   return {
     url: url.toString(),
     drop: () => admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
+  }
+}
+
+export interface TestRepositories {
+  repositories: Repositories
+  sql: Sql
+  close(): Promise<void>
+}
+
+/** Repositories on a fresh, migrated and empty database of the test store, without a service around them. */
+export async function openTestRepositories(): Promise<TestRepositories> {
+  if (testStore === 'postgres') {
+    const database = await newTestDatabase()
+    const sql = new PostgresSql({ connectionString: database.url, max: 4 })
+    await migratePostgres(sql.pool, migrations, database.url, async () => {})
+    return {
+      repositories: createRepositories(sql),
+      sql,
+      async close() {
+        await sql.close()
+        await database.drop()
+      },
+    }
+  }
+  const folder = mkdtempSync(join(tmpdir(), 'quorvex-repositories-'))
+  const db = openDatabase(join(folder, 'test.sqlite'), testDriver())
+  migrate(db, migrations)
+  const sql = new SqliteSql(db)
+  return {
+    repositories: createRepositories(sql),
+    sql,
+    async close() {
+      await sql.close()
+      rmSync(folder, { recursive: true, force: true })
+    },
   }
 }
