@@ -13,6 +13,7 @@ import { measureClientSize } from './client-size.mjs'
 import { measurePaperGrading } from './paper-grading.ts'
 import { compare, freshDataDir, startService } from './service-throughput.mjs'
 import { measureLessonFirstFrame } from './lesson-first-frame.mjs'
+import { INSTANCE_COUNTS, measurePostgresInstances } from './postgres-instances.mjs'
 import { measureLoginUnderFlood } from './login-under-flood.mjs'
 import { measureTapLatency } from './tap-latency.mjs'
 import { measureResultsChart, measureResultsSize } from './results-screen.mjs'
@@ -186,6 +187,34 @@ for (const runtime of runtimes()) {
     await grown.stop()
   }
 }
+
+function printInstances(result) {
+  if (result.skipped) {
+    console.log(`PostgreSQL instances: not measured (${result.skipped})`)
+    return
+  }
+  const line = ({ rps, p99, errors }) => `${rps.toFixed(0)} req/s, p99 ${p99} ms, errors ${errors}`
+  const endpoints = [
+    ['chapter', `GetAllQueByChapter of ${result.questions} questions, half answered (${result.chapterBytes} bytes); baseline: node:http sending the same bytes`],
+    ['submit', 'SubmitForm (durable); baseline: node:http doing one durable INSERT per request on the same store'],
+  ]
+  for (const [key, title] of endpoints) {
+    console.log(`${title}; loopback, 16 connections per instance, 8 s`)
+    const sqlite = result.sqlite.service[key]
+    console.log(`  SQLite, 1 instance:      ${line(sqlite)}; ${pct(sqlite.rps / result.sqlite.bare[key].rps)} of its baseline (${line(result.sqlite.bare[key])})`)
+    const bare = result.postgres.bare[key]
+    console.log(`  PostgreSQL baseline:     ${line(bare)}`)
+    const one = result.postgres.byCount[1][key]
+    for (const count of INSTANCE_COUNTS) {
+      const figures = result.postgres.byCount[count][key]
+      const perInstance = figures.rps / count / bare.rps
+      const scale = count === 1 ? '' : `; ${(figures.rps / one.rps).toFixed(2)}x of one instance${count === 4 ? ' (target >= 2.5x)' : ''}`
+      console.log(`  PostgreSQL, ${count} instance${count === 1 ? ': ' : 's:'}   ${line(figures)}; per instance ${pct(perInstance)} of the baseline (target >= 60 %)${scale}`)
+    }
+  }
+}
+
+printInstances(await measurePostgresInstances(root))
 
 console.log(`Slow clients: ${SLOW_CONNECTIONS} connections from 127.0.0.1 sending a login body a byte a second, then logins from 127.0.0.2`)
 try {

@@ -14,7 +14,7 @@ export function registerAnswerHistory(app: App, { domain, commitTogether }: Serv
     const { ChapterId, QueId, UserChoice } = request.body
     const student = studentOf(request)
     const answer = { chapterId: Number(ChapterId), questionId: toId(QueId), choice: UserChoice, key: request.headers['idempotency-key'] }
-    await commitTogether(() => domain.chapters.submit(student, answer))
+    await commitTogether(() => domain.chapters.submit(student, answer), [student, answer.questionId])
     return success(null)
   })
 }

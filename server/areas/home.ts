@@ -19,7 +19,7 @@ export function toLessonSummary(lesson: LessonListing): LessonSummary {
 
 /** The serialized reply, rebuilt only after the lessons changed: Home asks for these on every start. */
 function cachedReply(lessons: LessonRepository, read: () => Promise<LessonListing[]>): () => Promise<string> {
-  let builtAt = -1
+  let builtAt = ''
   let body = ''
   return async () => {
     const version = await lessons.version()

@@ -7,9 +7,9 @@ const KEPT_REPLIES = 256
  */
 export class ReplyCache {
   readonly #replies = new Map<string, string>()
-  #builtAt = -1
+  #builtAt: number | string = -1
 
-  constructor(private readonly version: () => number | Promise<number>) {}
+  constructor(private readonly version: () => number | string | Promise<number | string>) {}
 
   async get(key: string, build: () => Promise<string>): Promise<string> {
     const version = await this.version()

@@ -32,6 +32,18 @@ describe('committing writes together', () => {
     expect(stored()).toEqual(['A', 'B', 'C'])
   })
 
+  it('runs the writes of a batch in the order of the rows they name, and settles each with its own value', async () => {
+    const commits = new GroupCommit(new SqliteSql(db))
+    const results = await Promise.all([
+      commits.run(insert('C'), [3, 1]),
+      commits.run(insert('A'), [1, 2]),
+      commits.run(insert('B'), [3, 0]),
+      commits.run(insert('0')),
+    ])
+    expect(stored()).toEqual(['0', 'A', 'B', 'C'])
+    expect(results).toEqual([4, 2, 3, 1])
+  })
+
   it('undoes and rejects only the write that failed', async () => {
     const commits = new GroupCommit(new SqliteSql(db))
     const outcomes = await Promise.allSettled([commits.run(insert('A')), commits.run(insert('')), commits.run(insert('C'))])

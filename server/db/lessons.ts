@@ -47,11 +47,14 @@ export class LessonRepository {
   constructor(private readonly sql: Sql) {}
 
   /**
-   * Grows with every change to lessons or study counts (triggers in the database keep it, whichever instance
-   * writes), so readers can keep replies built at an earlier value while it stands.
+   * Changes with every change to lessons or study counts, whichever instance writes, so readers can keep replies
+   * built at an earlier value while it stands: the lessons' feed (kept by triggers) and the sum of the counts,
+   * which only grows.
    */
-  async version(): Promise<number> {
-    return Number((await this.sql.value<number>('SELECT version FROM lesson_feed WHERE id = 1')) ?? 0)
+  async version(): Promise<string> {
+    const row = await this.sql.rows<[number, number]>('SELECT f.version, (SELECT COALESCE(SUM(study_count), 0) FROM lessons) FROM lesson_feed f WHERE f.id = 1')
+    const [feed = 0, studies = 0] = row[0] ?? []
+    return `${feed}/${studies}`
   }
 
   newest(limit: number): Promise<LessonListing[]> {

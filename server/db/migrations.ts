@@ -651,10 +651,10 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 13,
-    name: 'the version of the lesson lists, which every instance follows',
+    name: 'the version of the lessons, which every instance follows',
     sql: `
-      -- grows with every change to a lesson or its study count, whoever writes it, so each instance rebuilds the
-      -- lesson lists it keeps when another instance counts a study
+      -- grows with every change to a lesson but its study count, whoever writes it; readers add the sum of the
+      -- counts (see LessonRepository.version), so that a counted study does not make every study wait for one row
       CREATE TABLE lesson_feed (
         id INTEGER PRIMARY KEY CHECK (id = 1),
         version INTEGER NOT NULL
@@ -663,7 +663,7 @@ export const migrations: readonly Migration[] = [
 
       CREATE TRIGGER lessons_inserted AFTER INSERT ON lessons
       BEGIN UPDATE lesson_feed SET version = version + 1 WHERE id = 1; END;
-      CREATE TRIGGER lessons_updated AFTER UPDATE ON lessons
+      CREATE TRIGGER lessons_updated AFTER UPDATE OF subject_id, chapter_id, name, thumbnail, video_path, introduction, created_at ON lessons
       BEGIN UPDATE lesson_feed SET version = version + 1 WHERE id = 1; END;
       CREATE TRIGGER lessons_deleted AFTER DELETE ON lessons
       BEGIN UPDATE lesson_feed SET version = version + 1 WHERE id = 1; END;
@@ -677,7 +677,7 @@ export const migrations: readonly Migration[] = [
 
       CREATE FUNCTION lesson_feed_grows() RETURNS trigger LANGUAGE plpgsql AS $$
       BEGIN UPDATE lesson_feed SET version = version + 1 WHERE id = 1; RETURN NULL; END $$;
-      CREATE TRIGGER lessons_changed AFTER INSERT OR UPDATE OR DELETE ON lessons
+      CREATE TRIGGER lessons_changed AFTER INSERT OR DELETE OR UPDATE OF subject_id, chapter_id, name, thumbnail, video_path, introduction, created_at ON lessons
       FOR EACH ROW EXECUTE FUNCTION lesson_feed_grows();
     `,
   },

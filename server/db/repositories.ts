@@ -53,12 +53,16 @@ export interface Repositories {
    * work awaits join it; within another transaction it is a savepoint.
    */
   transaction<T>(work: () => Promise<T>): Promise<T>
-  /** Runs the work in a transaction shared with the writes that arrive at the same time; settles after the commit. */
-  commitTogether<T>(work: () => Promise<T>): Promise<T>
+  /**
+   * Runs the work in a transaction shared with the writes that arrive at the same time; settles after the commit.
+   * `order` names where its rows lie (student, question), so that batches lock rows in one order.
+   */
+  commitTogether<T>(work: () => Promise<T>, order?: readonly number[]): Promise<T>
 }
 
 export function createRepositories(sql: Sql): Repositories {
-  const groupCommit = new GroupCommit(sql)
+  // a few connections of a pool stay free for reads while batches commit
+  const groupCommit = new GroupCommit(sql, Math.max(1, sql.parallelism - 2))
   return {
     dialect: sql.dialect,
     users: new UserRepository(sql),
@@ -93,6 +97,6 @@ export function createRepositories(sql: Sql): Repositories {
       return identity
     },
     transaction: (work) => sql.transaction(work),
-    commitTogether: (work) => groupCommit.run(work),
+    commitTogether: (work, order) => groupCommit.run(work, order),
   }
 }

@@ -7,6 +7,8 @@ export type Params = readonly unknown[]
 
 export interface Sql {
   readonly dialect: Dialect
+  /** How many transactions can run at once: 1 on one connection, the pool's size on a pool. */
+  readonly parallelism: number
   /** Rows as objects named by their columns; quote an alias ("AS \"passwordHash\"") to keep its letter case. */
   all<R>(text: string, params?: Params): Promise<R[]>
   get<R>(text: string, params?: Params): Promise<R | undefined>

@@ -24,7 +24,7 @@ export class StudyCatalogue {
   constructor(
     private readonly subjects: SubjectRepository,
     private readonly lessons: LessonRepository,
-    private readonly commitTogether: <T>(work: () => Promise<T>) => Promise<T>,
+    private readonly commitTogether: <T>(work: () => Promise<T>, order?: readonly number[]) => Promise<T>,
   ) {}
 
   allSubjects(): Promise<SubjectRow[]> {
@@ -52,7 +52,7 @@ export class StudyCatalogue {
       const lesson = (await this.lessons.countStudy(lessonId)) ? await this.lessons.find(lessonId) : undefined
       if (!lesson) throw new ServiceError(404, LESSON_NOT_FOUND)
       return lesson
-    })
+    }, [lessonId])
   }
 
   recommended(): Promise<LessonListing[]> {

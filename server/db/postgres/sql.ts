@@ -40,12 +40,14 @@ export type PoolOptions = Omit<pg.PoolConfig, 'types'>
 export class PostgresSql implements Sql {
   readonly dialect = 'postgres'
   readonly pool: pg.Pool
+  readonly parallelism: number
   readonly #context = new AsyncLocalStorage<Transaction>()
   /** Each text once as PostgreSQL's own, under a name so that each connection prepares it once. */
   readonly #statements = new Map<string, { name: string; text: string }>()
 
   constructor(options: PoolOptions) {
     this.pool = new pg.Pool({ ...options, types })
+    this.parallelism = options.max ?? 10
     // an idle connection that the server ends (a restart, a failover) must not take the process down
     this.pool.on('error', () => {})
   }
@@ -108,12 +110,10 @@ export class PostgresSql implements Sql {
     const name = `s${++transaction.savepoints}`
     await transaction.client.query(`SAVEPOINT ${name}`)
     try {
-      const result = await work()
-      await transaction.client.query(`RELEASE SAVEPOINT ${name}`)
-      return result
+      // left standing when the work succeeds: the commit ends it, and a RELEASE would cost a round trip
+      return await work()
     } catch (error) {
       await transaction.client.query(`ROLLBACK TO SAVEPOINT ${name}`)
-      await transaction.client.query(`RELEASE SAVEPOINT ${name}`)
       throw error
     }
   }

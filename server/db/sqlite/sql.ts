@@ -13,6 +13,7 @@ interface Transaction {
 
 export class SqliteSql implements Sql {
   readonly dialect = 'sqlite'
+  readonly parallelism = 1
   readonly #db: Db
   readonly #statements = new Map<string, Statement>()
   readonly #context = new AsyncLocalStorage<Transaction>()
