@@ -43,6 +43,12 @@ describe('the schema version', () => {
 })
 
 describe.runIf(testStore === 'postgres')('instances starting together on a new database', () => {
+  it('migrate and seed it on a pool of one connection', async () => {
+    const service = await startService({ env: { DATABASE_POOL_SIZE: '1' } })
+    running.push(service)
+    expect(await service.db.value("SELECT COUNT(*) FROM users WHERE account = 'demo'")).toBe(1)
+  })
+
   it('migrate and seed it once', async () => {
     const database = await newTestDatabase()
     databases.push(database)

@@ -1,6 +1,6 @@
 // The schema of a PostgreSQL database, brought to this service's version under an advisory lock, so that of
 // several instances starting together one migrates (and seeds) while the others wait and then find it done.
-import type pg from 'pg'
+import pg from 'pg'
 import { StartupError } from '../data-folder.js'
 import { checkOrder, type Migration } from '../migrate.js'
 
@@ -44,7 +44,9 @@ export async function migratePostgres(
   afterwards: () => Promise<void>,
 ): Promise<void> {
   checkOrder(list)
-  const client = await pool.connect()
+  // a connection of its own, outside the pool, so that the seed has the whole pool even when it is one connection
+  const client = new pg.Client(pool.options)
+  await client.connect()
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK])
     try {
@@ -67,6 +69,6 @@ export async function migratePostgres(
       await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK])
     }
   } finally {
-    client.release()
+    await client.end()
   }
 }
