@@ -5,7 +5,7 @@ import { defineConfig } from 'vitest/config'
 export default defineConfig({
   test: {
     projects: [
-      { test: { name: 'logic', include: ['client/**/*.test.ts'], environment: 'node' } },
+      { test: { name: 'logic', include: ['client/**/*.test.ts', 'contract/**/*.test.ts'], environment: 'node' } },
       { test: { name: 'service', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 20000 } },
       {
         test: {

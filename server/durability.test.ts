@@ -3,9 +3,9 @@ import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
-import { endpoints } from '../client/service/catalogue.js'
-import type { Question, QuestionSet } from '../client/question/model.js'
-import type { QuestionBank, SubjectChapters } from '../client/service/records.js'
+import { endpoints } from '../contract/catalogue.js'
+import type { Question, QuestionSet } from '../contract/question-model.js'
+import type { QuestionBank, SubjectChapters } from '../contract/records.js'
 import { makeTempDir } from './test/harness.js'
 
 const root = fileURLToPath(new URL('..', import.meta.url))

@@ -1,6 +1,6 @@
 // Pure logic: the marks of the answer card's cells and the card's counting texts.
 import { isAnswered } from './answers'
-import type { Question, QueModelEntry } from './model'
+import type { Question, QueModelEntry } from '../../contract/question-model'
 
 /** Exam runner: answered, whatever the verdict. */
 export type ExamCellMark = 'already' | ''

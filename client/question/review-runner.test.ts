@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reviewCardMarks } from './answer-card'
 import { emptyAnswerArr, emptyQueModel } from './answers'
-import type { Question } from './model'
+import type { Question } from '../../contract/question-model'
 import { ReviewRunnerPage, reviewFields, type ReviewRunnerState } from './review-runner'
 import { firstQuestion } from './show-question'
 import { makeMultiple, makeQuestion, makeTrueFalse } from './test-factories'

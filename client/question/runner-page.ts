@@ -1,8 +1,8 @@
 // What every question runner page shares: moving between questions, the answer card and the error report ("纠错").
 import { Page } from '../router/page'
-import { endpoint, type EndpointName } from '../service/catalogue'
+import { endpoint, type EndpointName } from '../../contract/catalogue'
 import { prepareErrorReport } from './error-report'
-import type { Question, QueModelEntry } from './model'
+import type { Question, QueModelEntry } from '../../contract/question-model'
 import { nextIndex, prevIndex } from './navigation'
 
 export interface RunnerState {

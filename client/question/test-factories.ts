@@ -1,5 +1,5 @@
 // Small factories for question fixtures in the logic tests (a plain module, not a test).
-import type { ColQueEntry, Question, QuestionSet } from './model'
+import type { ColQueEntry, Question, QuestionSet } from '../../contract/question-model'
 
 let nextId = 1
 

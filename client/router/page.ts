@@ -1,6 +1,6 @@
 // The base of every page object: its reactive state record, the popup conventions and reply judging.
 import { reactive } from 'vue'
-import { endpoints, type EndpointName } from '../service/catalogue'
+import { endpoints, type EndpointName } from '../../contract/catalogue'
 import type { ServiceReply } from '../service/api-client'
 import { passesTest, replyMessage } from '../service/replies'
 import type { LoadingHandle, PageContext, Query } from '../platform/types'

@@ -1,4 +1,4 @@
-import type { LessonSummary } from '../../client/service/records.js'
+import type { LessonSummary } from '../../contract/records.js'
 import type { LessonListing, LessonRepository } from '../db/lessons.js'
 import { success } from '../http/replies.js'
 import type { Services } from '../services.js'

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@fastify/type-provider-typebox'
 import type { FastifyReply } from 'fastify'
-import type { LoginReply, ReplyBody } from '../../client/service/records.js'
+import type { LoginReply, ReplyBody } from '../../contract/records.js'
 import type { Verdict } from '../auth/login-throttle.js'
 import { accountKey } from '../db/account-key.js'
 import { ServiceError } from '../errors.js'

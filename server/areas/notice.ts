@@ -1,5 +1,5 @@
 import { Type } from '@fastify/type-provider-typebox'
-import type { Notice, NoticeList, ReplyBody } from '../../client/service/records.js'
+import type { Notice, NoticeList, ReplyBody } from '../../contract/records.js'
 import { studentOf } from '../auth/guard.js'
 import type { NoticeRow, NoticeType } from '../db/notices.js'
 import { formatChinaSeconds, instant } from '../domain/clock.js'

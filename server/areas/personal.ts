@@ -1,7 +1,7 @@
 import fastifyMultipart from '@fastify/multipart'
 import { Type, type Static, type TSchema } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
-import type { ReplyBody, UserProfile } from '../../client/service/records.js'
+import type { ReplyBody, UserProfile } from '../../contract/records.js'
 import { studentOf } from '../auth/guard.js'
 import { AVATAR_MAX_BYTES, imageTypeOf } from '../domain/avatars.js'
 import { CHINA_OFFSET_MS, instant } from '../domain/clock.js'

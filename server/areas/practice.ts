@@ -1,5 +1,5 @@
 import { Type } from '@fastify/type-provider-typebox'
-import type { PaperSummary, QuestionBank, ReplyBody, SubjectChapters } from '../../client/service/records.js'
+import type { PaperSummary, QuestionBank, ReplyBody, SubjectChapters } from '../../contract/records.js'
 import { studentOf } from '../auth/guard.js'
 import type { PaperContent } from '../domain/question-catalogue.js'
 import { ServiceError } from '../errors.js'

@@ -1,4 +1,4 @@
-import type { ColQueEntry, Question } from '../../client/question/model.js'
+import type { ColQueEntry, Question } from '../../contract/question-model.js'
 import type { FavouriteState } from '../domain/favourites.js'
 import type { QuestionCatalogue, QuestionContent } from '../domain/question-catalogue.js'
 import { OPTION_LETTERS } from '../domain/question-catalogue.js'

@@ -1,5 +1,5 @@
 import { Type } from '@fastify/type-provider-typebox'
-import type { ChapterRef, LessonDetail, LessonList, ReplyBody, StudySubject } from '../../client/service/records.js'
+import type { ChapterRef, LessonDetail, LessonList, ReplyBody, StudySubject } from '../../contract/records.js'
 import { studentOf } from '../auth/guard.js'
 import { NOTE_MAX_LENGTH } from '../domain/lesson-notes.js'
 import type { LessonQuery } from '../domain/study.js'

@@ -1,5 +1,5 @@
 import { join } from 'node:path'
-import type { EndpointName } from '../../client/service/catalogue.js'
+import type { EndpointName } from '../../contract/catalogue.js'
 import { DATABASE_FILE } from '../app.js'
 import type { Db } from '../db/sqlite/types.js'
 import { readDatabaseFile } from './database.js'

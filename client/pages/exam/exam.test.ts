@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import ExamPage, { LEAVE_EXAM, LEAVE_PAPER } from './exam.page'
 import { examDraftKey } from '../../question/exam-draft'
 import { examCardMarks } from '../../question/answer-card'
-import type { QuestionSet } from '../../question/model'
+import type { QuestionSet } from '../../../contract/question-model'
 import { makeColEntry, makeMultiple, makeQuestion, makeTrueFalse } from '../../question/test-factories'
 import { createFakeContext, flush, openPage, type FakeContext, type FakeOptions } from '../../test/fake-context'
 

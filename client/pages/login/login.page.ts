@@ -3,7 +3,7 @@ import { Page } from '../../router/page'
 import { ENTRY_ROUTE } from '../../router/routes'
 import { replyMessage } from '../../service/replies'
 import type { ServiceReply } from '../../service/api-client'
-import type { LoginRequest } from '../../service/records'
+import type { LoginRequest } from '../../../contract/records'
 import type { PageContext, Query, RememberedLogin } from '../../platform/types'
 
 export interface LoginState {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import OnlinePracticePage from './onlinepractice.page'
 import { outboxKey } from '../../question/answer-outbox'
 import { reviewCardMarks } from '../../question/answer-card'
-import type { Question, QuestionSet } from '../../question/model'
+import type { Question, QuestionSet } from '../../../contract/question-model'
 import { makeMultiple, makeQuestion, makeTrueFalse } from '../../question/test-factories'
 import { createFakeContext, openPage, type FakeContext, type FakeOptions } from '../../test/fake-context'
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import PracticePage from './practice.page'
 import { reviewCardMarks } from '../../question/answer-card'
-import type { Question, QuestionSet } from '../../question/model'
+import type { Question, QuestionSet } from '../../../contract/question-model'
 import { makeMultiple, makeQuestion, makeTrueFalse } from '../../question/test-factories'
-import type { EndpointName } from '../../service/catalogue'
+import type { EndpointName } from '../../../contract/catalogue'
 import { createFakeContext, openPage, type FakeContext } from '../../test/fake-context'
 import type { Query } from '../../platform/types'
 

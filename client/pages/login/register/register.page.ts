@@ -2,9 +2,9 @@
 import { Page } from '../../../router/page'
 import { LOGIN_ROUTE } from '../../../router/routes'
 import type { ServiceReply } from '../../../service/api-client'
-import { endpoints } from '../../../service/catalogue'
+import { endpoints } from '../../../../contract/catalogue'
 import { passesTest, replyMessage } from '../../../service/replies'
-import type { SignUpRequest } from '../../../service/records'
+import type { SignUpRequest } from '../../../../contract/records'
 import type { PageContext } from '../../../platform/types'
 
 export interface RegisterState {

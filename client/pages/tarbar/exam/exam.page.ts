@@ -3,7 +3,7 @@
 import { Page } from '../../../router/page'
 import { LOGIN_ROUTE } from '../../../router/routes'
 import { replyData } from '../../../service/replies'
-import type { Identifier, MockExamBoard, MockExamSummary } from '../../../service/records'
+import type { Identifier, MockExamBoard, MockExamSummary } from '../../../../contract/records'
 import type { PageContext } from '../../../platform/types'
 import { LatestReply } from '../../latest-reply'
 import { isSignedIn } from '../../session'

@@ -2,7 +2,7 @@
 import { Page } from '../../../router/page'
 import { LOGIN_ROUTE } from '../../../router/routes'
 import { replyList } from '../../../service/replies'
-import type { Identifier, PaperSummary, QuestionBank, SubjectChapters } from '../../../service/records'
+import type { Identifier, PaperSummary, QuestionBank, SubjectChapters } from '../../../../contract/records'
 import type { PageContext } from '../../../platform/types'
 import { isSignedIn } from '../../session'
 

@@ -2,7 +2,7 @@
 import { Page } from '../../../router/page'
 import type { ServiceReply } from '../../../service/api-client'
 import { replyData, replyList } from '../../../service/replies'
-import type { ChapterRef, Identifier, LessonList, LessonSummary, StudySubject } from '../../../service/records'
+import type { ChapterRef, Identifier, LessonList, LessonSummary, StudySubject } from '../../../../contract/records'
 import type { PageContext } from '../../../platform/types'
 import { LatestReply } from '../../latest-reply'
 import { receiveLessons } from '../../service-files'

@@ -2,7 +2,7 @@
 // final prediction papers, full mock papers), the segments, one expanded subject group, and the way into the runner.
 import { Page } from '../../../router/page'
 import { replyList } from '../../../service/replies'
-import type { Identifier, ReviewChapters, ReviewPaper } from '../../../service/records'
+import type { Identifier, ReviewChapters, ReviewPaper } from '../../../../contract/records'
 
 export interface ReviewBookControls {
   items: string[]

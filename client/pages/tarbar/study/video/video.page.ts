@@ -2,7 +2,7 @@
 import { Page } from '../../../../router/page'
 import { LOGIN_ROUTE } from '../../../../router/routes'
 import { replyData } from '../../../../service/replies'
-import type { Identifier, LessonDetail, LessonNote, LessonSummary, NoteSubmission } from '../../../../service/records'
+import type { Identifier, LessonDetail, LessonNote, LessonSummary, NoteSubmission } from '../../../../../contract/records'
 import type { PageContext, Query } from '../../../../platform/types'
 import { LatestReply } from '../../../latest-reply'
 import { receiveLessons } from '../../../service-files'

@@ -2,7 +2,7 @@
 // The chart and the recording player live in the view; this object says what they show.
 import { Page } from '../../../../router/page'
 import { replyData, replyList } from '../../../../service/replies'
-import type { WrongScaleEntry } from '../../../../service/records'
+import type { WrongScaleEntry } from '../../../../../contract/records'
 import type { PageContext } from '../../../../platform/types'
 import { serviceFileUrl } from '../../../service-files'
 import type { PieDrawing } from './pie-chart'
