@@ -24,6 +24,7 @@ import { errorHandler, notFoundHandler } from './errors.js'
 import { registerClientConfig } from './http/client-config.js'
 import { answerClientError, answerFrameworkError, connectionBounds, limitConnectionsPerAddress } from './http/connections.js'
 import { addDefaultHeaders } from './http/headers.js'
+import { registerHealthChecks } from './http/health.js'
 import { bodyLimits } from './http/limits.js'
 import { registerClientFiles, registerMediaFiles } from './http/static-files.js'
 import { copyMissingMedia, findBundledMedia } from './seed/media.js'
@@ -112,6 +113,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     addDefaultHeaders(app)
     registerStudentGuard(app, services.tokens, services.users)
     registerClientConfig(app, settings.appId)
+    registerHealthChecks(app, services)
     registerAreas(app, services)
     options.extraRoutes?.(app, services)
     await registerMediaFiles(app, resourcesDir)

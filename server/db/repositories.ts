@@ -6,6 +6,7 @@ import { FavouriteRepository } from './favourites.js'
 import { GroupCommit } from './group-commit.js'
 import { LessonNoteRepository } from './lesson-notes.js'
 import { LessonRepository } from './lessons.js'
+import { migrations } from './migrations.js'
 import { MockExamRepository } from './mock-exams.js'
 import { NoticeRepository } from './notices.js'
 import { PaperSubmissionRepository } from './paper-submissions.js'
@@ -36,6 +37,8 @@ export interface Repositories {
   transaction<T>(work: () => T): T
   /** Runs the function in a transaction shared with the writes that arrive at the same time; settles after the commit. */
   commitTogether<T>(work: () => T): Promise<T>
+  /** Settles when the database answers and carries the newest schema this service knows; rejects otherwise. */
+  ping(): Promise<void>
 }
 
 export function createRepositories(db: Db): Repositories {
@@ -62,5 +65,11 @@ export function createRepositories(db: Db): Repositories {
     },
     transaction: (work) => db.transaction(work)(),
     commitTogether: (work) => groupCommit.run(work),
+    ping: async () => {
+      if (!db.open) throw new Error('the database is closed')
+      db.prepare('SELECT 1').get()
+      const version = db.pragma('user_version', { simple: true })
+      if (version !== migrations.length) throw new Error(`the database is at schema version ${String(version)}, not ${migrations.length}`)
+    },
   }
 }
