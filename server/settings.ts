@@ -58,6 +58,8 @@ const environmentSchema = Type.Object({
   // unset: one fewer than the smaller of the cores and libuv's threads (see defaultHashConcurrency)
   PASSWORD_HASH_CONCURRENCY: Type.Optional(Type.Integer({ minimum: 1, maximum: 1024 })),
   TRUST_PROXY: Type.Boolean({ default: false }),
+  // on SIGTERM: how long requests in flight may take to finish before their connections are cut
+  SHUTDOWN_GRACE_MS: Type.Integer({ minimum: 0, maximum: 600_000, default: 10_000 }),
 })
 
 type Environment = Static<typeof environmentSchema>
@@ -101,6 +103,8 @@ export interface Settings {
   passwordHashConcurrency: number
   /** Take the client's address from X-Forwarded-For: only behind a proxy that sets it. */
   trustProxy: boolean
+  /** After SIGTERM, how long requests in flight may run on before their connections are cut. */
+  shutdownGraceMs: number
 }
 
 export class SettingsError extends Error {}
@@ -168,5 +172,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     },
     passwordHashConcurrency: parsed.PASSWORD_HASH_CONCURRENCY ?? defaultHashConcurrency(),
     trustProxy: parsed.TRUST_PROXY,
+    shutdownGraceMs: parsed.SHUTDOWN_GRACE_MS,
   }
 }
