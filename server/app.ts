@@ -25,6 +25,7 @@ import { registerClientConfig } from './http/client-config.js'
 import { answerClientError, answerFrameworkError, connectionBounds, limitConnectionsPerAddress } from './http/connections.js'
 import { addDefaultHeaders } from './http/headers.js'
 import { registerHealthChecks } from './http/health.js'
+import { closeConnectionsWhileDraining } from './http/shutdown.js'
 import { bodyLimits } from './http/limits.js'
 import { registerClientFiles, registerMediaFiles } from './http/static-files.js'
 import { copyMissingMedia, findBundledMedia } from './seed/media.js'
@@ -114,6 +115,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     registerStudentGuard(app, services.tokens, services.users)
     registerClientConfig(app, settings.appId)
     registerHealthChecks(app, services)
+    closeConnectionsWhileDraining(app)
     registerAreas(app, services)
     options.extraRoutes?.(app, services)
     await registerMediaFiles(app, resourcesDir)

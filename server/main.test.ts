@@ -63,7 +63,7 @@ describe('the service process', () => {
 interface HeldLogin {
   /** Sends the rest of the body; the request has been in flight at the service since `held` settled. */
   finish(): void
-  reply: Promise<{ status: number; body: string }>
+  reply: Promise<{ status: number; connection: string | undefined; body: string }>
 }
 
 /**
@@ -78,12 +78,12 @@ async function holdLogin(address: string, password: string): Promise<HeldLogin> 
     agent: new Agent({ keepAlive: true }),
     headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), expect: '100-continue' },
   })
-  const reply = new Promise<{ status: number; body: string }>((resolve, reject) => {
+  const reply = new Promise<{ status: number; connection: string | undefined; body: string }>((resolve, reject) => {
     sent.on('error', reject)
     sent.on('response', (response) => {
       let text = ''
       response.setEncoding('utf8').on('data', (chunk: string) => (text += chunk))
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }))
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, connection: response.headers.connection, body: text }))
     })
   })
   reply.catch(() => undefined)
@@ -124,6 +124,7 @@ describe('stopping the service', () => {
       login.finish()
       const reply = await login.reply
       expect(reply.status).toBe(200)
+      expect(reply.connection).toBe('close')
       expect(JSON.parse(reply.body)).toMatchObject({ message: '登陆成功' })
       expect(await run.exited).toBe(0)
       expect(Date.now() - signalled).toBeLessThan(8000)

@@ -1,5 +1,6 @@
 import type { FastifyInstance, LogLevel } from 'fastify'
 import { JSON_TYPE } from './replies.js'
+import { isDraining } from './shutdown.js'
 
 const OK = JSON.stringify({ status: 'ok' })
 const UNAVAILABLE = JSON.stringify({ status: 'unavailable' })
@@ -19,13 +20,14 @@ export interface Readiness {
 
 /**
  * The load balancer's two questions, outside the API, open to anyone and never throttled: `/healthz` whether the
- * process answers at all, `/readyz` whether it can serve requests now. While the app closes, Fastify answers every
- * request, these included, with 503 on its own.
+ * process answers at all, `/readyz` whether it should get requests now: not while it drains before stopping, nor
+ * while its database does not answer at the expected schema.
  */
 export function registerHealthChecks(app: FastifyInstance, readiness: Readiness): void {
   const logLevel = probeLogLevel(app.log.level)
   app.get('/healthz', { logLevel }, async (_request, reply) => reply.type(JSON_TYPE).send(OK))
   app.get('/readyz', { logLevel }, async (request, reply) => {
+    if (isDraining(app)) return reply.code(503).type(JSON_TYPE).send(UNAVAILABLE)
     try {
       await readiness.ping()
     } catch (error) {
