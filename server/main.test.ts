@@ -61,7 +61,7 @@ describe('the service process', () => {
 })
 
 interface HeldLogin {
-  /** Sends the rest of the body; the request has been in flight at the service since `held` settled. */
+  /** Sends the rest of the body; the request is in flight at the service until then. */
   finish(): void
   reply: Promise<{ status: number; connection: string | undefined; body: string }>
 }
@@ -70,8 +70,8 @@ interface HeldLogin {
  * A login whose headers the service has read (it answered "100 Continue") but whose body is held back, so the
  * request is in flight for as long as the test likes.
  */
-async function holdLogin(address: string, password: string): Promise<HeldLogin> {
-  const body = JSON.stringify({ Username: 'demo', Password: password })
+async function holdLogin(address: string): Promise<HeldLogin> {
+  const body = JSON.stringify({ Username: 'demo', Password: 'demo-pw' })
   const sent: ClientRequest = request(new URL('api/Login/authenticate', address), {
     method: 'POST',
     // a connection the client wants kept open, as a balancer's is
@@ -117,7 +117,7 @@ describe('stopping the service', () => {
   it.each<NodeJS.Signals>(['SIGTERM', 'SIGINT'])('on %s refuses new connections, answers the request in flight, then exits 0', async (signal) => {
     const { run, address, dataDir } = await startMain({ SHUTDOWN_GRACE_MS: '8000', KEEP_ALIVE_TIMEOUT_SECONDS: '60' })
     try {
-      const login = await holdLogin(address, 'demo-pw')
+      const login = await holdLogin(address)
       const signalled = Date.now()
       run.stop(signal)
       expect(await refusesConnections(address)).toBe(true)
@@ -137,7 +137,7 @@ describe('stopping the service', () => {
   it('cuts a request still in flight when SHUTDOWN_GRACE_MS ends, and exits 1', async () => {
     const { run, address, dataDir } = await startMain({ SHUTDOWN_GRACE_MS: '300' })
     try {
-      const login = await holdLogin(address, 'demo-pw')
+      const login = await holdLogin(address)
       const signalled = Date.now()
       run.stop()
       await expect(login.reply).rejects.toThrow()
