@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const stamp = join(root, 'dist', '.build-stamp')
-const sources = ['client', 'server', 'vite.config.ts', 'tsconfig.base.json', 'package-lock.json', 'scripts/postcss-rpx.mjs', 'scripts/postcss-local-fonts.mjs']
+const sources = ['client', 'server', 'vite.config.ts', 'tsconfig.base.json', 'package-lock.json', 'scripts/postcss-rpx.mjs', 'scripts/postcss-local-fonts.mjs', 'scripts/pwa-options.mjs']
 
 function newestChange(path) {
   const info = statSync(path)
