@@ -56,7 +56,7 @@ describe('the installed app without a network', () => {
     await service?.stop()
   })
 
-  it('is installable: manifest, icons and a worker that controls the start address', async () => {
+  it('is installable: Chromium finds nothing missing in its manifest, icons or page', async () => {
     const cdp = await context.newCDPSession(page)
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
     // the test browser's profiles are incognito ones, where Chromium installs nothing whatever the app

@@ -2,25 +2,23 @@
 // The app's manifest stays client/public/manifest.webmanifest, linked from index.html.
 
 /** What the installed app needs to open and draw every screen offline. */
-export const PRECACHED_FILES = ['**/*.{html,js,css,webmanifest,png,svg,jpg,webp,avif,ico,woff2}']
+const PRECACHED_FILES = ['**/*.{html,js,css,webmanifest,png,svg,jpg,webp,avif,ico,woff2}']
 
 // precompressed twins are the same files in another encoding; the build manifest is for tools only
-export const NEVER_PRECACHED = ['**/*.br', '**/*.gz', '.vite/**']
+const NEVER_PRECACHED = ['**/*.br', '**/*.gz', '.vite/**']
 
 /** @type {Partial<import('vite-plugin-pwa').VitePWAOptions>} */
 export const pwaOptions = {
   strategies: 'injectManifest',
   srcDir: 'worker',
   filename: 'sw.ts',
-  scope: '/',
   // registered by the platform layer (client/platform/offline-shell.ts)
   injectRegister: false,
   manifest: false,
-  includeManifestIcons: false,
   injectManifest: {
     globPatterns: PRECACHED_FILES,
     globIgnores: NEVER_PRECACHED,
-    // a picture or chunk larger than this is a mistake to find, not a file to cache quietly
+    // the build fails on a larger file: a picture or chunk that big is a mistake to find, not one to cache
     maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
   },
 }
