@@ -40,9 +40,9 @@ async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
   throw new Error('the service did not start within 30 s')
 }
 
-/** Starts the built service on a free loopback port with a fresh data folder (seeded on first start). */
+/** Starts the built service on a free loopback port (or env.PORT) with a fresh data folder (seeded on first start). */
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
-  const port = await freePort()
+  const port = env.PORT ? Number(env.PORT) : await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvex-e2e-'))
   const child = spawn(process.execPath, [join(root, 'dist/server/server/main.js')], {
     cwd: root,
@@ -50,7 +50,13 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const url = `http://127.0.0.1:${port}/`
-  await waitUntilUp(url, child)
+  try {
+    await waitUntilUp(url, child)
+  } catch (error) {
+    child.kill('SIGKILL')
+    rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  }
   return {
     url,
     dataDir,
