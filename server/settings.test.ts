@@ -32,6 +32,7 @@ describe('loadSettings', () => {
       },
       passwordHashConcurrency: defaultHashConcurrency(),
       trustProxy: false,
+      content: { checkSeconds: 2, maxBytes: 10_485_760, maxRows: 50_000 },
     })
   })
 

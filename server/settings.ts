@@ -58,6 +58,10 @@ const environmentSchema = Type.Object({
   // unset: one fewer than the smaller of the cores and libuv's threads (see defaultHashConcurrency)
   PASSWORD_HASH_CONCURRENCY: Type.Optional(Type.Integer({ minimum: 1, maximum: 1024 })),
   TRUST_PROXY: Type.Boolean({ default: false }),
+  // staff imports: how often each service looks for content another process imported, and what one upload may hold
+  CONTENT_CHECK_SECONDS: Type.Number({ exclusiveMinimum: 0, maximum: 3600, default: 2 }),
+  CONTENT_MAX_BYTES: Type.Integer({ minimum: 1024, maximum: 1_073_741_824, default: 10 * 1024 * 1024 }),
+  CONTENT_MAX_ROWS: Type.Integer({ minimum: 1, maximum: 10_000_000, default: 50_000 }),
 })
 
 type Environment = Static<typeof environmentSchema>
@@ -101,6 +105,14 @@ export interface Settings {
   passwordHashConcurrency: number
   /** Take the client's address from X-Forwarded-For: only behind a proxy that sets it. */
   trustProxy: boolean
+  content: {
+    /** How often the content version is read, so an import by another process is seen. */
+    checkSeconds: number
+    /** The largest upload to the staff import, media files included. */
+    maxBytes: number
+    /** The most data rows one workbook may have, over all its sheets. */
+    maxRows: number
+  }
 }
 
 export class SettingsError extends Error {}
@@ -168,5 +180,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     },
     passwordHashConcurrency: parsed.PASSWORD_HASH_CONCURRENCY ?? defaultHashConcurrency(),
     trustProxy: parsed.TRUST_PROXY,
+    content: { checkSeconds: parsed.CONTENT_CHECK_SECONDS, maxBytes: parsed.CONTENT_MAX_BYTES, maxRows: parsed.CONTENT_MAX_ROWS },
   }
 }
