@@ -26,8 +26,9 @@ function answerLetters(text: string): string | null {
 }
 
 function checkOptions(row: RowReader, type: QuestionKind, options: readonly string[], answer: string): void {
-  if (type === 3 && options.some((option, index) => option !== TRUE_FALSE[index])) {
-    row.report('optionA', messages.trueFalseOptions)
+  const wrong = type === 3 ? options.findIndex((option, index) => option !== TRUE_FALSE[index]) : -1
+  if (wrong >= 0) {
+    row.report(OPTION_KEYS[wrong] ?? 'optionA', messages.trueFalseOptions)
     return
   }
   if (options.filter((option) => option !== '').length < 2) row.report('optionA', messages.tooFewOptions)
