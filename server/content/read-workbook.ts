@@ -89,6 +89,7 @@ async function loadWorkbook(bytes: Buffer): Promise<{ workbook: ExcelJS.Workbook
     return { workbook, csv: false }
   }
   const text = bytes.toString('utf8').replace(/^\uFEFF/, '')
+  if (text.includes('\u0000') || text.includes('\uFFFD')) throw new Error('neither a workbook nor UTF-8 text')
   // every cell stays text: a number or a date in a CSV is read as the rules of its column say
   await workbook.csv.read(Readable.from([text]), { map: (value: unknown) => value, parserOptions: { trim: false } } as never)
   return { workbook, csv: true }
