@@ -35,8 +35,8 @@ function staffLogin(Username: string, Password: string): Promise<CallResult> {
 function upload(bytes: Buffer, { dryRun = false, token = staffToken, media = {} as Record<string, Buffer> } = {}): Promise<CallResult> {
   const form = new FormData()
   form.set('dryRun', String(dryRun))
-  form.set('file', new Blob([bytes]), 'content.xlsx')
-  for (const [name, content] of Object.entries(media)) form.append('media', new Blob([content]), name)
+  form.set('file', new Blob([new Uint8Array(bytes)]), 'content.xlsx')
+  for (const [name, content] of Object.entries(media)) form.append('media', new Blob([new Uint8Array(content)]), name)
   return service.fetch(path(STAFF_PATHS.import), { method: 'POST', headers: { authorization: token }, body: form })
 }
 

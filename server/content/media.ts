@@ -14,7 +14,8 @@ export interface MediaSource {
 /** A relative path of plain names: no "..", no root, no backslash, no hidden names. */
 export function isSafeMediaPath(path: string): boolean {
   if (path === '' || path.length > 200 || path.includes('\\') || path.startsWith('/')) return false
-  return path.split('/').every((part) => part !== '' && part !== '.' && part !== '..' && !part.startsWith('.') && !/[\u0000-\u001f]/.test(part))
+  const controlFree = [...path].every((character) => character.charCodeAt(0) >= 0x20)
+  return controlFree && path.split('/').every((part) => part !== '' && part !== '.' && part !== '..' && !part.startsWith('.'))
 }
 
 async function readHead(file: string): Promise<Buffer | null> {
