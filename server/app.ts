@@ -61,17 +61,16 @@ function createFastify(settings: Settings): App {
 }
 
 async function createServices(db: Db, repositories: Repositories, settings: Settings, clock: Clock, resourcesDir: string): Promise<Services> {
+  const store = new SqliteContentStore(db)
+  const contentVersion = await store.version()
   const domain = createDomain(repositories, clock, { submissionRepeatSeconds: settings.submissionRepeatSeconds })
   const questionSets = new QuestionSetWriter(domain.catalogue)
-  const store = new SqliteContentStore(db)
-  const watch = await ContentWatch.start(
-    () => store.version(),
-    () => {
-      domain.catalogue.reload(repositories.questionBank)
-      questionSets.clear()
-      repositories.lessons.markChanged()
-    },
-  )
+  const rebuild = () => {
+    domain.catalogue.reload(repositories.questionBank)
+    questionSets.clear()
+    repositories.lessons.markChanged()
+  }
+  const watch = new ContentWatch(() => store.version(), rebuild, contentVersion)
   return {
     ...repositories,
     settings,

@@ -117,6 +117,16 @@ describe('an upload', () => {
     expect([served.status, Buffer.from(await served.arrayBuffer()).equals(MP4)]).toEqual([200, true])
   })
 
+  it('takes two uploads at once one after the other, so a row without a key is added once', async () => {
+    const workbook = await templateWith({ sheet: '题目', row: 7, cells: { subject: '江苏省地方导游基础知识', chapter: '江苏概况', type: '判断题', stem: '南京是江苏省的省会。', optionA: '正确', optionB: '错误', answer: 'A' } })
+    const replies = await Promise.all([upload(workbook), upload(workbook)])
+    const counts = replies.map((reply) => (reply.body as { data: ImportReport }).data.counts?.questions)
+    expect(counts).toEqual([
+      { added: 1, updated: 0, unchanged: templateRows.questions.length },
+      { added: 0, updated: 0, unchanged: templateRows.questions.length + 1 },
+    ])
+  })
+
   it('exports a workbook that imports again with no change', async () => {
     const reply = await fetch(`${service.url}${path(STAFF_PATHS.export)}`, { headers: { authorization: staffToken } })
     expect(reply.headers.get('content-disposition')).toMatch(/^attachment; filename="content-\d{4}-\d\d-\d\d\.xlsx"$/)

@@ -101,6 +101,14 @@ export function registerStaff(app: App, services: Services): void {
       .send(workbook)
   })
 
+  // one import at a time: each plans its changes from the content as the one before it left it
+  let imports: Promise<unknown> = Promise.resolve()
+  const oneAtATime = <T>(work: () => Promise<T>): Promise<T> => {
+    const run = imports.then(work, work)
+    imports = run.catch(() => undefined)
+    return run
+  }
+
   app.register(async (scope: App) => {
     await scope.register(fastifyMultipart, {
       throwFileSizeLimit: true,
@@ -109,12 +117,14 @@ export function registerStaff(app: App, services: Services): void {
 
     scope.post(STAFF_PATHS.import, { preHandler: app.requireStaff }, async (request, reply) => {
       const upload = await readUpload(request, settings.content.maxBytes)
-      const report = await importContent(content.store, upload.workbook, {
-        dryRun: upload.dryRun,
-        maxRows: settings.content.maxRows,
-        resourcesDir: content.resourcesDir,
-        media: new UploadedMedia(upload.media),
-      })
+      const report = await oneAtATime(() =>
+        importContent(content.store, upload.workbook, {
+          dryRun: upload.dryRun,
+          maxRows: settings.content.maxRows,
+          resourcesDir: content.resourcesDir,
+          media: new UploadedMedia(upload.media),
+        }),
+      )
       // the next request of any student sees what was imported
       if (report.applied) await content.watch.check()
       if (report.problems.length > 0) return reply.code(422).send({ state: 'error', data: report, message: staffMessages.problems(report.problems.length) })

@@ -52,7 +52,9 @@ export class SqliteContentStore implements ContentStore {
     for (const { subjectId, bank } of this.#all<{ subjectId: number; bank: string }>(`
       SELECT bs.subject_id AS subjectId, b.name AS bank FROM question_bank_subjects bs JOIN question_banks b ON b.id = bs.bank_id
       ORDER BY b.sort, b.id, bs.sort`)) {
-      banksBySubject.set(subjectId, [...(banksBySubject.get(subjectId) ?? []), bank])
+      const banks = banksBySubject.get(subjectId)
+      if (banks) banks.push(bank)
+      else banksBySubject.set(subjectId, [bank])
     }
     const chapterRows = this.#all<{ subjectId: number; subject: string; chapter: string }>(`
       SELECT s.id AS subjectId, s.name AS subject, c.name AS chapter FROM chapters c JOIN subjects s ON s.id = c.subject_id
@@ -81,7 +83,9 @@ export class SqliteContentStore implements ContentStore {
     for (const { paperId, key } of this.#all<{ paperId: number; key: string }>(`
       SELECT pq.paper_id AS paperId, q.external_key AS key FROM paper_questions pq JOIN questions q ON q.id = pq.question_id
       ORDER BY pq.paper_id, pq.position`)) {
-      keysByPaper.set(paperId, [...(keysByPaper.get(paperId) ?? []), key])
+      const keys = keysByPaper.get(paperId)
+      if (keys) keys.push(key)
+      else keysByPaper.set(paperId, [key])
     }
     const papers = this.#all<{ id: number; name: string; kind: 1 | 2 | 3; single: number; multiple: number; trueFalse: number; start: string; end: string }>(`
       SELECT id, name, type AS kind, single_choice_score AS single, multiple_choice_score AS multiple, true_false_score AS trueFalse,

@@ -7,16 +7,13 @@ export class ContentWatch {
   #checking: Promise<boolean> | null = null
   #timer: NodeJS.Timeout | null = null
 
-  private constructor(
+  /** `seen` is the version read before the kept content was built, so an import in between is not missed. */
+  constructor(
     private readonly readVersion: () => Promise<number>,
     private readonly rebuild: () => void,
     seen: number,
   ) {
     this.#seen = seen
-  }
-
-  static async start(readVersion: () => Promise<number>, rebuild: () => void): Promise<ContentWatch> {
-    return new ContentWatch(readVersion, rebuild, await readVersion())
   }
 
   /** The content version the kept content was built at. */
