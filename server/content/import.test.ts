@@ -7,7 +7,7 @@ import { startService, type Service } from '../test/harness.js'
 import { newStudent, readDatabase, type Student } from '../test/students.js'
 import { contentOf, templateRow, templateWith, type CellEdit } from '../test/workbooks.js'
 import { UploadedMedia } from './media.js'
-import { exportContent } from './import.js'
+import { exportContent } from './export.js'
 import { templateRows } from './template.js'
 
 const TEMPLATE_FILE = fileURLToPath(new URL('../../content/template.xlsx', import.meta.url))

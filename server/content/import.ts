@@ -4,7 +4,6 @@ import type { Problem } from './problems.js'
 import { readWorkbook } from './read-workbook.js'
 import type { ContentStore } from './content-store.js'
 import { validateWorkbook } from './validate/index.js'
-import { writeWorkbook } from './write-workbook.js'
 
 export interface ImportOptions {
   dryRun: boolean
@@ -43,9 +42,4 @@ export async function importContent(store: ContentStore, bytes: Buffer, options:
   await media.install(validated.copies)
   const version = await store.apply(plan.changes, options.now ?? new Date())
   return { ...report, applied: true, counts: plan.counts, version }
-}
-
-/** The content the database holds, as a workbook to edit and import again. */
-export async function exportContent(store: ContentStore): Promise<Buffer> {
-  return writeWorkbook((await store.read()).rows)
 }
