@@ -26,6 +26,8 @@ export default defineConfig({
     manifest: true,
     assetsInlineLimit: 0,
     target: 'es2020',
+    // the staff page at /staff/ is a second entry of the same build
+    rollupOptions: { input: { main: 'client/index.html', staff: 'client/staff/index.html' } },
   },
   server: {
     proxy: {

@@ -10,6 +10,7 @@ import { BIG_CHAPTER_SIZE, growChapter } from './big-chapter.mjs'
 import { BIG_NOTE_LIST_SIZE, growNoteList } from './big-note-list.mjs'
 import { BIG_NOTICE_LIST_SIZE, growNoticeList } from './big-notice-list.mjs'
 import { measureClientSize } from './client-size.mjs'
+import { BIG_IMPORT, measureContentImport } from './content-import.mjs'
 import { measurePaperGrading } from './paper-grading.ts'
 import { compare, freshDataDir, startService } from './service-throughput.mjs'
 import { measureLessonFirstFrame } from './lesson-first-frame.mjs'
@@ -186,6 +187,13 @@ for (const runtime of runtimes()) {
     await grown.stop()
   }
 }
+
+const imported = await measureContentImport(root)
+console.log(`Content import of ${BIG_IMPORT.questions} questions in ${BIG_IMPORT.chapters} chapters and ${BIG_IMPORT.papers} papers of ${BIG_IMPORT.perPaper} (a ${kb(imported.fileBytes)} XLSX) into the seeded database, built service`)
+console.log(`  import, checked and written in one transaction: ${(imported.importMs / 1000).toFixed(1)} s (target < 10 s), problems ${imported.problems}, written ${imported.applied}`)
+console.log(`  peak memory of the importing process: ${imported.importPeakMb.toFixed(0)} MB (target < 300 MB); a process that only opens the store: ${imported.baselinePeakMb.toFixed(0)} MB`)
+console.log(`  the same file again (nothing to write): ${(imported.repeatMs / 1000).toFixed(1)} s, written ${imported.repeatApplied}`)
+console.log(`  question catalogue rebuilt after the change (${BIG_IMPORT.questions} questions more than the seed): median ${imported.rebuildMedianMs.toFixed(0)} ms, worst ${imported.rebuildWorstMs.toFixed(0)} ms of 7`)
 
 console.log(`Slow clients: ${SLOW_CONNECTIONS} connections from 127.0.0.1 sending a login body a byte a second, then logins from 127.0.0.2`)
 try {

@@ -6,7 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { registerAreas } from './areas/index.js'
 import { QuestionSetWriter } from './areas/question-set.js'
 import type { App } from './areas/route.js'
-import { registerStudentGuard } from './auth/guard.js'
+import { registerStaffGuard, registerStudentGuard } from './auth/guard.js'
 import { LoginThrottle } from './auth/login-throttle.js'
 import { PasswordHasher, hashPassword } from './auth/passwords.js'
 import { loadTokenSecret } from './auth/secret.js'
@@ -19,7 +19,9 @@ import { migrations } from './db/migrations.js'
 import { createRepositories, type Repositories } from './db/repositories.js'
 import { systemClock, type Clock } from './domain/clock.js'
 import { AvatarStore } from './domain/avatars.js'
+import { ContentWatch } from './domain/content-watch.js'
 import { createDomain } from './domain/index.js'
+import { SqliteContentStore } from './content/content-store.js'
 import { errorHandler, notFoundHandler } from './errors.js'
 import { registerClientConfig } from './http/client-config.js'
 import { answerClientError, answerFrameworkError, connectionBounds, limitConnectionsPerAddress } from './http/connections.js'
@@ -60,8 +62,17 @@ function createFastify(settings: Settings): App {
   return app
 }
 
-async function createServices(repositories: Repositories, settings: Settings, clock: Clock, resourcesDir: string): Promise<Services> {
+async function createServices(db: Db, repositories: Repositories, settings: Settings, clock: Clock, resourcesDir: string): Promise<Services> {
+  const store = new SqliteContentStore(db)
+  const contentVersion = await store.version()
   const domain = createDomain(repositories, clock, { submissionRepeatSeconds: settings.submissionRepeatSeconds })
+  const questionSets = new QuestionSetWriter(domain.catalogue)
+  const rebuild = () => {
+    domain.catalogue.reload(repositories.questionBank)
+    questionSets.clear()
+    repositories.lessons.markChanged()
+  }
+  const watch = new ContentWatch(() => store.version(), rebuild, contentVersion)
   return {
     ...repositories,
     settings,
@@ -70,8 +81,9 @@ async function createServices(repositories: Repositories, settings: Settings, cl
     passwords: new PasswordHasher(settings.passwordHashConcurrency),
     absentAccountHash: await hashPassword(randomBytes(32).toString('hex')),
     domain,
-    questionSets: new QuestionSetWriter(domain.catalogue),
+    questionSets,
     avatars: new AvatarStore(resourcesDir, repositories.users),
+    content: { store, watch, resourcesDir },
   }
 }
 
@@ -100,12 +112,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     else if (repositories.users.count() === 0) throw noAccounts(file)
     copyMissingMedia(findBundledMedia(), resourcesDir)
     mkdirSync(resourcesDir, { recursive: true })
-    const services = await createServices(repositories, settings, clock, resourcesDir)
+    const services = await createServices(opened, repositories, settings, clock, resourcesDir)
 
     const app = createFastify(settings)
     app.log.info({ driver, node: process.version }, 'SQLite opened')
     const held = lock
+    services.content.watch.every(settings.content.checkSeconds * 1000, (error) => app.log.error({ err: error }, 'content version check failed'))
     app.addHook('onClose', async () => {
+      services.content.watch.stop()
       opened.close()
       held.release()
     })
@@ -113,6 +127,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     app.setNotFoundHandler(notFoundHandler)
     addDefaultHeaders(app)
     registerStudentGuard(app, services.tokens, services.users)
+    registerStaffGuard(app, services.tokens, services.users)
     registerClientConfig(app, settings.appId)
     registerHealthChecks(app, services)
     closeConnectionsWhileDraining(app)

@@ -5,6 +5,8 @@ import type { PasswordHasher } from './auth/passwords.js'
 import type { TokenService } from './auth/tokens.js'
 import type { Repositories } from './db/repositories.js'
 import type { AvatarStore } from './domain/avatars.js'
+import type { ContentStore } from './content/content-store.js'
+import type { ContentWatch } from './domain/content-watch.js'
 import type { Domain } from './domain/index.js'
 
 /** What the areas are built from. */
@@ -21,4 +23,6 @@ export interface Services extends Repositories {
   questionSets: QuestionSetWriter
   /** The students' uploaded avatar pictures under the data folder's Resources/. */
   avatars: AvatarStore
+  /** Staff imports and exports of content, and the watch that rebuilds the kept content after one. */
+  content: { store: ContentStore; watch: ContentWatch; resourcesDir: string }
 }

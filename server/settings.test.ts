@@ -33,6 +33,7 @@ describe('loadSettings', () => {
       passwordHashConcurrency: defaultHashConcurrency(),
       trustProxy: false,
       shutdownGraceMs: 10_000,
+      content: { checkSeconds: 2, maxBytes: 10_485_760, maxRows: 50_000 },
     })
   })
 

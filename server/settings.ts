@@ -60,6 +60,10 @@ const environmentSchema = Type.Object({
   TRUST_PROXY: Type.Boolean({ default: false }),
   // on SIGTERM: how long requests in flight may take to finish before their connections are cut
   SHUTDOWN_GRACE_MS: Type.Integer({ minimum: 0, maximum: 600_000, default: 10_000 }),
+  // staff imports: how often each service looks for content another process imported, and what one upload may hold
+  CONTENT_CHECK_SECONDS: Type.Number({ exclusiveMinimum: 0, maximum: 3600, default: 2 }),
+  CONTENT_MAX_BYTES: Type.Integer({ minimum: 1024, maximum: 1_073_741_824, default: 10 * 1024 * 1024 }),
+  CONTENT_MAX_ROWS: Type.Integer({ minimum: 1, maximum: 10_000_000, default: 50_000 }),
 })
 
 type Environment = Static<typeof environmentSchema>
@@ -105,6 +109,14 @@ export interface Settings {
   trustProxy: boolean
   /** After SIGTERM, how long requests in flight may run on before their connections are cut. */
   shutdownGraceMs: number
+  content: {
+    /** How often the content version is read, so an import by another process is seen. */
+    checkSeconds: number
+    /** The largest upload to the staff import, media files included. */
+    maxBytes: number
+    /** The most data rows one workbook may have, over all its sheets. */
+    maxRows: number
+  }
 }
 
 export class SettingsError extends Error {}
@@ -173,5 +185,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     passwordHashConcurrency: parsed.PASSWORD_HASH_CONCURRENCY ?? defaultHashConcurrency(),
     trustProxy: parsed.TRUST_PROXY,
     shutdownGraceMs: parsed.SHUTDOWN_GRACE_MS,
+    content: { checkSeconds: parsed.CONTENT_CHECK_SECONDS, maxBytes: parsed.CONTENT_MAX_BYTES, maxRows: parsed.CONTENT_MAX_ROWS },
   }
 }

@@ -44,6 +44,12 @@ export class QuestionSetWriter {
 
   constructor(private readonly catalogue: QuestionCatalogue) {}
 
+  /** Forgets every question's text, after the catalogue was reloaded. */
+  clear(): void {
+    this.#content['with-answers'].clear()
+    this.#content['without-answers'].clear()
+  }
+
   /** The whole success reply: the head members first, then `queList` and `colList` in the order of the ids. */
   reply(head: Record<string, unknown>, questionIds: readonly number[], marks: StudentMarks, kind: ContentKind = 'with-answers'): string {
     const questions: string[] = []

@@ -104,6 +104,11 @@ export class LessonRepository {
     return counted
   }
 
+  /** Lessons were changed by another writer (a content import): replies built from the earlier ones are stale. */
+  markChanged(): void {
+    this.#version++
+  }
+
   add(lesson: NewLesson): number {
     const id = Number(this.#insert.run(lesson).lastInsertRowid)
     this.#version++

@@ -348,4 +348,30 @@ export const migrations: readonly Migration[] = [
     `,
     after: fillAccountKeys,
   },
+  {
+    version: 10,
+    name: 'reserved for the question index that is merged in beside the content import',
+    sql: '',
+  },
+  {
+    version: 11,
+    name: 'stable external keys of questions, and the version of the imported content',
+    sql: `
+      -- staff name a question by this key in their workbooks, so an edited row updates the question in place and
+      -- every student's history, wrong book and favourites keep pointing at it; unset, "Q<id>" is given
+      ALTER TABLE questions ADD COLUMN external_key TEXT;
+      UPDATE questions SET external_key = 'Q' || id;
+      CREATE UNIQUE INDEX questions_by_external_key ON questions (external_key);
+      CREATE TRIGGER questions_keyed AFTER INSERT ON questions WHEN NEW.external_key IS NULL
+      BEGIN UPDATE questions SET external_key = 'Q' || NEW.id WHERE id = NEW.id; END;
+
+      -- grows with every import that changes content, so every service instance on this database rebuilds what it
+      -- keeps of the content
+      CREATE TABLE content_version (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        version INTEGER NOT NULL
+      ) STRICT;
+      INSERT INTO content_version (id, version) VALUES (1, 0);
+    `,
+  },
 ]

@@ -12,7 +12,8 @@ export async function registerClientFiles(app: FastifyInstance, clientDir: strin
     )
     return
   }
-  const documentFile = join(clientDir, 'index.html')
+  // the client's document, and the staff page's at /staff/
+  const documents = new Set([join(clientDir, 'index.html'), join(clientDir, 'staff', 'index.html')])
   const assetsDir = join(clientDir, 'assets') + sep
   await app.register(fastifyStatic, {
     root: clientDir,
@@ -22,11 +23,12 @@ export async function registerClientFiles(app: FastifyInstance, clientDir: strin
     dotfiles: 'deny',
     list: false,
     setHeaders(response, path) {
-      if (path === documentFile) markAsDocument(response)
+      if (documents.has(path)) markAsDocument(response)
       else if (path.startsWith(assetsDir)) response.setHeader('cache-control', cacheControl.forever)
       else response.setHeader('cache-control', cacheControl.revalidate)
     },
   })
+  app.get('/staff', async (_request, reply) => reply.redirect('/staff/'))
 }
 
 // lesson videos and pictures keep their names; avatars may be replaced under the same name, so they are revalidated
