@@ -9,12 +9,12 @@ const QUESTION_COLUMNS = 'type, title, option_a, option_b, option_c, option_d, o
 /** Copies seeded questions, numbered in their titles, into a chapter until `count` copies exist; their ids in order. */
 function copyQuestions(db: Db, chapterId: number, count: number, firstSort: number): number[] {
   const seeded = db.prepare<[], { id: number }>('SELECT id FROM questions ORDER BY id').all()
-  const copy = db.prepare<[number, number, number, number]>(`
+  const copy = db.prepare<[number, string, number, number]>(`
     INSERT INTO questions (chapter_id, ${QUESTION_COLUMNS}, sort)
     SELECT ?, ${QUESTION_COLUMNS.replace('title', "title || '（' || ? || '）'")}, ? FROM questions WHERE id = ?`)
   const ids: number[] = []
   for (let n = 0; n < count; n++) {
-    ids.push(copy.run(chapterId, n + 1, firstSort + n, seeded[n % seeded.length]!.id).lastInsertRowid)
+    ids.push(copy.run(chapterId, String(n + 1), firstSort + n, seeded[n % seeded.length]!.id).lastInsertRowid)
   }
   return ids
 }
