@@ -1,8 +1,9 @@
 // The exam runner on a large paper, in Chromium at the tests' phone profile: from the tap on "开始答题" to the
-// first question painted, and from a tap on "下一题" to the next painted frame against a tap nothing handles.
+// first question painted, and from a tap on "下一题" to the next painted frame against a tap nothing handles
+// (with the answer card's cells drawn).
 import { logIn, openApp } from '../e2e/app.ts'
 import { launchChromium, phoneContext } from '../e2e/phone.ts'
-import { summary, timeTap } from './tap-latency.mjs'
+import { drawAnswerCard, summary, timeTap } from './tap-latency.mjs'
 
 const OPENINGS = 8
 const MOVES = 30
@@ -50,6 +51,7 @@ export async function measurePaperOpening(url) {
       if (i < OPENINGS - 1) await app.top().getByRole('button', { name: '返回' }).tap()
     }
     const runner = app.top()
+    await drawAnswerCard(app)
     const moves = []
     const idle = []
     for (let i = 0; i < MOVES; i++) {
@@ -64,7 +66,7 @@ export async function measurePaperOpening(url) {
       first: first.ms,
       again: summary(again.map((o) => o.ms)),
       move: { work: pick(moves, 'work'), frame: pick(moves, 'frame') },
-      idle: { frame: pick(idle, 'frame') },
+      idle: { work: pick(idle, 'work'), frame: pick(idle, 'frame') },
     }
   } finally {
     await browser.close()

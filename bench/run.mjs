@@ -132,24 +132,27 @@ const CHAPTER_SIZE = 2000
 
 /** Both runners on a service whose first paper and first chapter have grown far beyond the demo's. */
 async function measureRunners() {
+  const ms = ({ median, worst }) => `median ${median.toFixed(1)} ms, worst ${worst.toFixed(1)} ms`
+  const seeded = await startProductService()
+  const small = await measureTapLatency(seeded.url).finally(() => seeded.stop())
   const big = await startProductService({}, (dataDir) => {
     growFirstPaper(dataDir, PAPER_SIZE)
     growFirstChapter(dataDir, CHAPTER_SIZE)
   })
-  const ms = ({ median, worst }) => `median ${median.toFixed(1)} ms, worst ${worst.toFixed(1)} ms`
   try {
     const paper = await measurePaperOpening(big.url)
     console.log(`Exam runner on a ${PAPER_SIZE}-question paper (footer "${paper.count}"), Chromium at 375x667, loopback`)
     console.log(`  tap on "开始答题" to the first question painted: first ${paper.first.toFixed(0)} ms; again ${ms(paper.again)} (target <= 150 ms)`)
     console.log(`  elements in the runner's page: ${paper.nodes}`)
-    console.log(`  tap on "下一题", work before the frame:  ${ms(paper.move.work)} (target <= 16 ms)`)
-    console.log(`  tap on "下一题", to the painted frame:   ${ms(paper.move.frame)}`)
-    console.log(`  tap nothing handles, to the frame:      ${ms(paper.idle.frame)}`)
+    console.log(`  tap on "下一题", work before the frame:   ${ms(paper.move.work)} (target <= 16 ms)`)
+    console.log(`  tap on "下一题", to the painted frame:    ${ms(paper.move.frame)}`)
+    console.log(`  tap nothing handles, work and frame:     ${ms(paper.idle.work)}; ${ms(paper.idle.frame)}`)
     const tap = await measureTapLatency(big.url)
-    console.log(`Online practice runner on a ${CHAPTER_SIZE}-question chapter (footer "${tap.count}"), a tap on an option, Chromium at 375x667`)
+    console.log(`Online practice runner, a tap on an option, Chromium at 375x667, a ${CHAPTER_SIZE}-question chapter (footer "${tap.count}")`)
     console.log(`  work before the frame (handlers, view update, layout): ${ms(tap.option.work)} (target <= 4 ms)`)
     console.log(`  to the painted frame:                                  ${ms(tap.option.frame)} (target: within 2 ms of the idle tap's)`)
-    console.log(`  to the painted frame after a tap nothing handles:      ${ms(tap.idle.frame)} (headless Chromium's frame clock)`)
+    console.log(`  tap nothing handles, work and frame:                   ${ms(tap.idle.work)}; ${ms(tap.idle.frame)}`)
+    console.log(`  the same taps in the seeded chapter (footer "${small.count}"): work ${ms(small.option.work)}; frame ${ms(small.option.frame)}`)
   } finally {
     await big.stop()
   }

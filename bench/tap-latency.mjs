@@ -34,18 +34,29 @@ export async function timeTap(page, target) {
   return page.evaluate(() => window.__tap)
 }
 
+/** Opens the answer card and jumps to question 1, so that the card's cells are drawn during the taps. */
+export async function drawAnswerCard(app) {
+  await app.top().locator('.runner-footer__count').tap()
+  await app.top().locator('.answer-card__cell').first().tap()
+  await app.top().locator('.slide-panel--open').waitFor({ state: 'detached' })
+}
+
 export function summary(samples) {
   const sorted = [...samples].sort((a, b) => a - b)
   return { median: sorted[Math.floor(sorted.length / 2)], worst: sorted[sorted.length - 1] }
 }
 
-/** Taps on options against taps on the question's title, which nothing handles: the frame clock alone. */
+/**
+ * Taps on options against taps on the question's title, which nothing handles: the frame clock alone. The answer
+ * card has been opened once, so its cells are in the page.
+ */
 export async function measureTapLatency(url) {
   const browser = await launchChromium()
   try {
     const app = await openApp(await phoneContext(browser), url)
     await logIn(app, 'demo', process.env.DEMO_PASSWORD ?? 'demo123')
     await openFirstChapter(app)
+    await drawAnswerCard(app)
     const { page } = app
     const options = []
     const idle = []
@@ -56,7 +67,7 @@ export async function measureTapLatency(url) {
     }
     const pick = (samples, key) => summary(samples.map((sample) => sample[key]))
     const count = (await app.top().locator('.runner-footer__count').textContent()).replace(/\s+/g, '')
-    return { count, option: { work: pick(options, 'work'), frame: pick(options, 'frame') }, idle: { frame: pick(idle, 'frame') } }
+    return { count, option: { work: pick(options, 'work'), frame: pick(options, 'frame') }, idle: { work: pick(idle, 'work'), frame: pick(idle, 'frame') } }
   } finally {
     await browser.close()
   }
