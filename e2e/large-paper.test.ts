@@ -4,6 +4,8 @@ import { callAsStudent, startStudentSession, type OpenedApp, type StudentSession
 import { keepScreenshot } from './phone'
 
 const PAPER_SIZE = 1000
+/** More elements than the runner's page holds with one question on screen, far fewer than one per question. */
+const ONE_QUESTION_PAGE = 200
 
 interface Question {
   QueTitle: string
@@ -51,8 +53,8 @@ describe('the exam runner on a paper of a thousand questions', () => {
       expect(await runner.locator('.question__option').count()).toBe(offered(questions[index]!))
     }
     await oneQuestion(0)
-    // fewer elements in the whole page than the paper has questions
-    expect(await inPage()).toBeLessThan(PAPER_SIZE / 4)
+    // the bars, one question with its options and the card's frame: a few dozen elements, whatever the paper's length
+    expect(await inPage()).toBeLessThan(ONE_QUESTION_PAGE)
 
     await runner.locator('.question__option').first().tap()
     await runner.getByRole('button', { name: '下一题' }).tap()
