@@ -16,6 +16,9 @@ import { compare, freshDataDir, startService } from './service-throughput.mjs'
 import { measureLessonFirstFrame } from './lesson-first-frame.mjs'
 import { measureLoginUnderFlood } from './login-under-flood.mjs'
 import { measureTapLatency } from './tap-latency.mjs'
+import { measurePaperOpening } from './paper-opening.mjs'
+import { growFirstChapter, growFirstPaper } from '../e2e/big-content.ts'
+import { startService as startProductService } from '../e2e/service.ts'
 import { measureResultsChart, measureResultsSize } from './results-screen.mjs'
 import { SLOW_CONNECTIONS, measureSlowClients } from './slow-clients.mjs'
 
@@ -125,6 +128,37 @@ function printLoginFlood({ quiet, flooded, flood }) {
   console.log(`  GetAllQuesBank p99 flooded / alone: ${ratio.toFixed(1)}x (target <= 2x, and < 50 ms)`)
 }
 
+const PAPER_SIZE = 1000
+const CHAPTER_SIZE = 2000
+
+/** Both runners on a service whose first paper and first chapter have grown far beyond the demo's. */
+async function measureRunners() {
+  const ms = ({ median, worst }) => `median ${median.toFixed(1)} ms, worst ${worst.toFixed(1)} ms`
+  const seeded = await startProductService()
+  const small = await measureTapLatency(seeded.url).finally(() => seeded.stop())
+  const big = await startProductService({}, (dataDir) => {
+    growFirstPaper(dataDir, PAPER_SIZE)
+    growFirstChapter(dataDir, CHAPTER_SIZE)
+  })
+  try {
+    const paper = await measurePaperOpening(big.url)
+    console.log(`Exam runner on a ${PAPER_SIZE}-question paper (footer "${paper.count}"), Chromium at 375x667, loopback`)
+    console.log(`  tap on "开始答题" to the first question painted: first ${paper.first.toFixed(0)} ms; again ${ms(paper.again)} (target <= 150 ms)`)
+    console.log(`  elements in the runner's page: ${paper.nodes}`)
+    console.log(`  tap on "下一题", work before the frame:   ${ms(paper.move.work)} (target <= 16 ms)`)
+    console.log(`  tap on "下一题", to the painted frame:    ${ms(paper.move.frame)}`)
+    console.log(`  tap nothing handles, work and frame:     ${ms(paper.idle.work)}; ${ms(paper.idle.frame)}`)
+    const tap = await measureTapLatency(big.url)
+    console.log(`Online practice runner, a tap on an option, Chromium at 375x667, a ${CHAPTER_SIZE}-question chapter (footer "${tap.count}")`)
+    console.log(`  work before the frame (handlers, view update, layout): ${ms(tap.option.work)} (target <= 4 ms)`)
+    console.log(`  to the painted frame:                                  ${ms(tap.option.frame)} (target: within 2 ms of the idle tap's)`)
+    console.log(`  tap nothing handles, work and frame:                   ${ms(tap.idle.work)}; ${ms(tap.idle.frame)}`)
+    console.log(`  the same taps in the seeded chapter (footer "${small.count}"): work ${ms(small.option.work)}; frame ${ms(small.option.frame)}`)
+  } finally {
+    await big.stop()
+  }
+}
+
 buildIfStale()
 const { availableDrivers } = await import('../server/db/sqlite/open.ts')
 const main = await startGrownService({})
@@ -154,12 +188,7 @@ try {
   const chromium = ensureChromium()
   if (chromium) {
     process.env.CHROME_PATH = chromium
-    const tap = await measureTapLatency(main.service.url)
-    console.log('Online practice runner, a tap on an option to the next painted frame, Chromium at 375x667')
-    const ms = ({ median, worst }) => `median ${median.toFixed(1)} ms, worst ${worst.toFixed(1)} ms`
-    console.log(`  work before the frame (handlers, view update, layout): ${ms(tap.option.work)} (target < 16 ms)`)
-    console.log(`  to the painted frame:                                  ${ms(tap.option.frame)}`)
-    console.log(`  to the painted frame after a tap nothing handles:      ${ms(tap.idle.frame)} (headless Chromium's frame clock)`)
+    await measureRunners()
     const lesson = await measureLessonFirstFrame(main.service.url)
     console.log(`Study tab, a tap on a lesson row to the first video frame painted, Chromium at 375x667, loopback, ${lesson.samples} lessons`)
     console.log(`  first (with the lesson page's code): ${lesson.first.toFixed(0)} ms; median ${lesson.median.toFixed(0)} ms, worst ${lesson.worst.toFixed(0)} ms (target <= 500 ms)`)

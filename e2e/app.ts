@@ -63,12 +63,16 @@ export interface StudentSession {
   close(): Promise<void>
 }
 
-/** A fresh service, a new student registered on it, and the app open in a phone with that student logged in. */
+/**
+ * A fresh service, a new student registered on it, and the app open in a phone with that student logged in.
+ * `prepare` may change the seeded database before the service serves it.
+ */
 export async function startStudentSession(
   student: { UserName: string; UserCode: string; Password: string },
   contextOptions: BrowserContextOptions = {},
+  prepare?: (dataDir: string) => void,
 ): Promise<StudentSession> {
-  const service = await startService()
+  const service = await startService({}, prepare)
   const browser = await launchChromium()
   const signUp = await fetch(`${service.url}api/Login/SignUp`, {
     method: 'POST',
