@@ -143,6 +143,36 @@ describe.each(boxes)('$name with a keyboard', ({ opener, box, leave }) => {
   })
 })
 
+describe('the user agreement of the register screen', () => {
+  it('opens on its named scroll region, which the arrow and page keys scroll, and Escape gives focus back', async () => {
+    const context = await phoneContext(session.browser)
+    try {
+      const visitor = await openApp(context, session.service.url)
+      const { page } = visitor
+      await tab(visitor, '个人中心')
+      await visitor.top().getByRole('button', { name: '登录', exact: true }).tap()
+      await page.getByText('立即注册>>').tap()
+      const link = page.getByRole('button', { name: '用户协议' })
+      await link.focus()
+      await page.keyboard.press('Enter')
+      const region = page.getByRole('region', { name: '《用户协议和法律协议》' })
+      await expect.poll(() => region.evaluate((element) => element === document.activeElement)).toBe(true)
+      const scrolled = () => region.evaluate((element) => element.scrollTop)
+      expect(await scrolled()).toBe(0)
+      await page.keyboard.press('ArrowDown')
+      await expect.poll(scrolled).toBeGreaterThan(0)
+      const afterArrow = await scrolled()
+      await page.keyboard.press('PageDown')
+      await expect.poll(scrolled).toBeGreaterThan(afterArrow)
+      await page.keyboard.press('Escape')
+      await region.waitFor({ state: 'hidden' })
+      await expect.poll(() => link.evaluate((element) => element === document.activeElement)).toBe(true)
+    } finally {
+      await context.close()
+    }
+  })
+})
+
 describe('the Home carousel', () => {
   let browser: Browser
 
