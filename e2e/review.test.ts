@@ -83,6 +83,12 @@ describe('the wrong-question book and favourites', () => {
       expect(option.shape).not.toBe(wrong?.shape)
     }
     expect(verdicts.filter((option) => option.verdict === '').every((option) => option.shape === '' && option.words === '')).toBe(true)
+    // the answer card says so too, in words and by a mark drawn on the cell
+    await runner.locator('.runner-footer__count').tap()
+    const cell = runner.locator('.answer-card__cell').first()
+    await expect(cell.textContent()).resolves.toBe('1（错误）')
+    await expect(cell.evaluate((element) => getComputedStyle(element, '::after').content)).resolves.toMatch(/✕/)
+    await cell.tap()
     await runner.getByRole('button', { name: '收藏', exact: true }).tap()
     await seeSuccessMessage(app, '操作成功')
     await runner.getByRole('button', { name: '取消收藏' }).waitFor()
