@@ -208,6 +208,18 @@ describe('the error report', () => {
     expect(ctx.api.sent).toEqual([])
   })
 
+  it('"取消" closes the dialog, sends nothing and keeps the texts for the next opening', () => {
+    const { ctx, state, page } = openRunner([makeQuestion()])
+    page.openJiucuo()
+    state.jiucuoMiaoshu = '答案有误'
+    state.jiucuoPhone = '13800000000'
+    page.cancelJiucuo()
+    expect(state).toMatchObject({ errpop: false, jiucuoMiaoshu: '答案有误', jiucuoPhone: '13800000000', type: '' })
+    expect(ctx.api.sent).toEqual([])
+    page.openJiucuo()
+    expect(state.errpop).toBe(true)
+  })
+
   it.each([
     { reply: { state: 'success' }, msg: '提交成功' },
     { reply: { state: 'error' }, msg: '纠错失败' },

@@ -47,6 +47,11 @@ export abstract class RunnerPage<S extends RunnerState> extends Page<S> {
     this.state.errpop = true
   }
 
+  /** The dialog's "取消": it closes, nothing is sent, and the typed texts stay for the next opening. */
+  cancelJiucuo(): void {
+    this.state.errpop = false
+  }
+
   confirmJiucuo(): void {
     this.state.errpop = false
     if (this.reportSending) return

@@ -53,7 +53,7 @@ export default class OnlinePracticePage extends ReviewRunnerPage<OnlinePracticeS
 
   getQueList(chapterId: string): void {
     const isLatest = this.list.next()
-    this.ctx.api.request('GetAllQueByChapter', { pathValue: chapterId }, (reply) => {
+    this.requestList('GetAllQueByChapter', { pathValue: chapterId }, (reply) => {
       if (!isLatest() || !this.judge('GetAllQueByChapter', reply)) return
       const data = replyData<QuestionSet>(reply)
       const { queList } = normaliseQuestionSet(data)

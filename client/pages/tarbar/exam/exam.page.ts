@@ -58,7 +58,7 @@ export default class ExamPage extends Page<ExamState> {
 
   getMockExam(): void {
     const isLatest = this.board.next()
-    this.ctx.api.request('GetMockExam', {}, (reply) => {
+    this.requestList('GetMockExam', {}, (reply) => {
       if (!isLatest() || !this.judge('GetMockExam', reply)) return
       this.state.mockExamList = receiveBoard(replyData(reply))
       this.dropEndedDrafts()

@@ -44,7 +44,7 @@ export abstract class ReviewBookPage<S extends ReviewBookControls> extends Page<
 
   getChapterList(): void {
     const name = this.book.chapters
-    this.ctx.api.request(name, {}, (reply) => {
+    this.requestList(name, {}, (reply) => {
       if (this.judge(name, reply)) this.keepChapters(replyList<ReviewChapters>(reply))
     })
   }
@@ -75,7 +75,7 @@ export abstract class ReviewBookPage<S extends ReviewBookControls> extends Page<
 
   private requestPapers(paperType: string, keep: (list: ReviewPaper[]) => void): void {
     const name = this.book.papers
-    this.ctx.api.request(name, { data: { paperType } }, (reply) => {
+    this.requestList(name, { data: { paperType } }, (reply) => {
       if (this.judge(name, reply)) keep(replyList<ReviewPaper>(reply))
     })
   }
