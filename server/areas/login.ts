@@ -46,7 +46,7 @@ export function registerLogin(app: App, { users, tokens, throttle, passwords, ab
     if (!user || !matches) return refused('账号或密码错误')
     throttle.loginSucceeded(key, request.ip)
     if (user.role !== 'student') return refused('仅限学员账号登录', user.role)
-    const token = await tokens.sign({ userId: user.id, role: user.role, generation: user.tokenGeneration })
+    const token = tokens.sign({ userId: user.id, role: user.role, generation: user.tokenGeneration })
     return { token, userRoleCode: user.role, message: '登陆成功' }
   })
 

@@ -1,5 +1,4 @@
-import { randomUUID } from 'node:crypto'
-import { SignJWT, jwtVerify } from 'jose'
+import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto'
 import type { Role } from '../db/users.js'
 
 export interface TokenClaims {
@@ -14,11 +13,48 @@ export interface VerifiedToken extends TokenClaims {
   tokenId: string | null
 }
 
-const ALGORITHM = 'HS256'
 const GENERATION = /^(0|[1-9]\d{0,14})$/
+const USER_ID = /^[1-9]\d{0,15}$/
+const PART = /^[\w-]+$/
+const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256' })).toString('base64url')
 
+const nowSeconds = () => Math.floor(Date.now() / 1000)
+
+function decodeJson(part: string): unknown {
+  try {
+    return JSON.parse(Buffer.from(part, 'base64url').toString('utf8'))
+  } catch {
+    return undefined
+  }
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+
+function decodeHeader(part: string): boolean {
+  if (part === HEADER) return true
+  const header = decodeJson(part)
+  // a header naming extensions this service does not implement ("crit") is refused, as the standard asks
+  return isRecord(header) && header['alg'] === 'HS256' && !('crit' in header)
+}
+
+/** The registered claims as a JWT library checks them: exp in the future, nbf and iat numbers where present. */
+function timesHold(payload: Record<string, unknown>, now: number): boolean {
+  const { exp, nbf, iat } = payload
+  if (typeof exp !== 'number' || exp <= now) return false
+  if (nbf !== undefined && (typeof nbf !== 'number' || nbf > now)) return false
+  return iat === undefined || typeof iat === 'number'
+}
+
+function namesAudience(aud: unknown, database: string): boolean {
+  return aud === database || (Array.isArray(aud) && aud.includes(database))
+}
+
+/**
+ * HS256 JSON Web Tokens, signed and checked with node:crypto: a check is one HMAC and a constant-time compare,
+ * with none of WebCrypto's per-call cost.
+ */
 export class TokenService {
-  readonly #secret: Uint8Array
+  readonly #secret: Buffer
   readonly #ttlSeconds: number
   readonly #database: string
 
@@ -28,36 +64,54 @@ export class TokenService {
    * does not let in whoever got its user id there.
    */
   constructor(secret: Uint8Array, ttlSeconds: number, database: string) {
-    this.#secret = secret
+    this.#secret = Buffer.from(secret)
     this.#ttlSeconds = ttlSeconds
     this.#database = database
   }
 
-  sign(claims: TokenClaims): Promise<string> {
-    return new SignJWT({ role: claims.role, gen: claims.generation })
-      .setProtectedHeader({ alg: ALGORITHM })
-      .setSubject(String(claims.userId))
-      .setAudience(this.#database)
-      .setJti(randomUUID())
-      .setIssuedAt()
-      .setExpirationTime(`${this.#ttlSeconds}s`)
-      .sign(this.#secret)
+  sign(claims: TokenClaims): string {
+    const iat = nowSeconds()
+    const payload = {
+      role: claims.role,
+      gen: claims.generation,
+      sub: String(claims.userId),
+      aud: this.#database,
+      jti: randomUUID(),
+      iat,
+      exp: iat + this.#ttlSeconds,
+    }
+    const signed = `${HEADER}.${Buffer.from(JSON.stringify(payload)).toString('base64url')}`
+    return `${signed}.${this.#signature(signed).toString('base64url')}`
   }
 
   /** The claims of a token this service signed for its database and that has not expired; null for anything else. */
-  async verify(token: string): Promise<VerifiedToken | null> {
-    try {
-      const { payload } = await jwtVerify(token, this.#secret, { algorithms: [ALGORITHM], audience: this.#database, requiredClaims: ['exp', 'sub', 'aud'] })
-      const userId = /^[1-9]\d{0,15}$/.test(payload.sub ?? '') ? Number(payload.sub) : NaN
-      const role = payload['role']
-      // tokens signed before generations existed belong to generation 0
-      const gen = payload['gen'] ?? 0
-      const generation = Number.isSafeInteger(gen) && GENERATION.test(String(gen)) ? Number(gen) : NaN
-      if (!Number.isSafeInteger(userId) || (role !== 'student' && role !== 'teacher') || Number.isNaN(generation)) return null
-      const tokenId = typeof payload.jti === 'string' && payload.jti !== '' ? payload.jti : null
-      return { userId, role, generation, tokenId }
-    } catch {
-      return null
-    }
+  verify(token: string): VerifiedToken | null {
+    const parts = token.split('.')
+    if (parts.length !== 3 || !parts.every((part) => PART.test(part))) return null
+    const [header, body, signature] = parts as [string, string, string]
+    const expected = this.#signature(`${header}.${body}`)
+    const given = Buffer.from(signature, 'base64url')
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
+    if (!decodeHeader(header)) return null
+    const payload = decodeJson(body)
+    if (!isRecord(payload) || !timesHold(payload, nowSeconds()) || !namesAudience(payload['aud'], this.#database)) return null
+    return claimsOf(payload)
   }
+
+  #signature(signed: string): Buffer {
+    return createHmac('sha256', this.#secret).update(signed).digest()
+  }
+}
+
+function claimsOf(payload: Record<string, unknown>): VerifiedToken | null {
+  const sub = payload['sub']
+  const userId = typeof sub === 'string' && USER_ID.test(sub) ? Number(sub) : NaN
+  const role = payload['role']
+  // tokens signed before generations existed belong to generation 0
+  const gen = payload['gen'] ?? 0
+  const generation = Number.isSafeInteger(gen) && GENERATION.test(String(gen)) ? Number(gen) : NaN
+  if (!Number.isSafeInteger(userId) || (role !== 'student' && role !== 'teacher') || Number.isNaN(generation)) return null
+  const jti = payload['jti']
+  const tokenId = typeof jti === 'string' && jti !== '' ? jti : null
+  return { userId, role, generation, tokenId }
 }
