@@ -26,6 +26,7 @@ import { answerClientError, answerFrameworkError, connectionBounds, limitConnect
 import { addDefaultHeaders } from './http/headers.js'
 import { bodyLimits } from './http/limits.js'
 import { registerClientFiles, registerMediaFiles } from './http/static-files.js'
+import { lazyValidatorCompiler } from './http/validation.js'
 import { copyMissingMedia, findBundledMedia } from './seed/media.js'
 import { seedIfEmpty } from './seed/seed.js'
 import type { Services } from './services.js'
@@ -48,17 +49,17 @@ function createFastify(settings: Settings): App {
     routerOptions: { caseSensitive: true },
     trustProxy: settings.trustProxy,
     bodyLimit: bodyLimits.standard,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     logger: {
       level: settings.logLevel,
       redact: { paths: ['req.headers.authorization', 'password', 'Password', '*.password', '*.Password'], censor: '[hidden]' },
     },
   }).withTypeProvider<TypeBoxTypeProvider>()
+  app.setValidatorCompiler(lazyValidatorCompiler())
   limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress)
   return app
 }
 
-async function createServices(repositories: Repositories, settings: Settings, clock: Clock, resourcesDir: string): Promise<Services> {
+function createServices(repositories: Repositories, settings: Settings, clock: Clock, resourcesDir: string): Services {
   const domain = createDomain(repositories, clock, { submissionRepeatSeconds: settings.submissionRepeatSeconds })
   return {
     ...repositories,
@@ -66,7 +67,7 @@ async function createServices(repositories: Repositories, settings: Settings, cl
     tokens: new TokenService(loadTokenSecret(settings.tokenSecret, settings.dataDir), settings.tokenTtlSeconds, repositories.databaseIdentity()),
     throttle: new LoginThrottle({ now: clock, rules: settings.throttle, capacity: settings.throttle.capacity }),
     passwords: new PasswordHasher(settings.passwordHashConcurrency),
-    absentAccountHash: await hashPassword(randomBytes(32).toString('hex')),
+    absentAccountHash: hashPassword(randomBytes(32).toString('hex')),
     domain,
     questionSets: new QuestionSetWriter(domain.catalogue),
     avatars: new AvatarStore(resourcesDir, repositories.users),
@@ -98,7 +99,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     else if (repositories.users.count() === 0) throw noAccounts(file)
     copyMissingMedia(findBundledMedia(), resourcesDir)
     mkdirSync(resourcesDir, { recursive: true })
-    const services = await createServices(repositories, settings, clock, resourcesDir)
+    const services = createServices(repositories, settings, clock, resourcesDir)
 
     const app = createFastify(settings)
     app.log.info({ driver, node: process.version }, 'SQLite opened')

@@ -1,4 +1,4 @@
-import { Type } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import type { Notice, NoticeList, ReplyBody } from '../../client/service/records.js'
 import { studentOf } from '../auth/guard.js'
 import type { NoticeRow, NoticeType } from '../db/notices.js'

@@ -1,4 +1,4 @@
-import { Type } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import type { PaperSummary, QuestionBank, ReplyBody, SubjectChapters } from '../../client/service/records.js'
 import { studentOf } from '../auth/guard.js'
 import type { PaperContent } from '../domain/question-catalogue.js'

@@ -1,4 +1,4 @@
-import { Type } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import type { ChapterRef, LessonDetail, LessonList, ReplyBody, StudySubject } from '../../client/service/records.js'
 import { studentOf } from '../auth/guard.js'
 import { NOTE_MAX_LENGTH } from '../domain/lesson-notes.js'
