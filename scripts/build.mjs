@@ -4,10 +4,11 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { precompress } from './precompress.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const stamp = join(root, 'dist', '.build-stamp')
-const sources = ['client', 'server', 'vite.config.ts', 'tsconfig.base.json', 'package-lock.json', 'scripts/postcss-rpx.mjs', 'scripts/postcss-local-fonts.mjs', 'scripts/bundle-service.mjs']
+const sources = ['client', 'server', 'vite.config.ts', 'tsconfig.base.json', 'package-lock.json', 'scripts/postcss-rpx.mjs', 'scripts/postcss-local-fonts.mjs', 'scripts/bundle-service.mjs', 'scripts/precompress.mjs']
 
 function newestChange(path) {
   const info = statSync(path)
@@ -33,6 +34,7 @@ function run(command, args) {
 
 export function build() {
   run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'])
+  precompress(join(root, 'dist', 'client'))
   run(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', 'server/tsconfig.json'])
   run(process.execPath, [join(root, 'scripts/bundle-service.mjs')])
   writeFileSync(stamp, new Date().toISOString() + '\n')

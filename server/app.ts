@@ -23,6 +23,7 @@ import { createDomain } from './domain/index.js'
 import { errorHandler, notFoundHandler } from './errors.js'
 import { registerClientConfig } from './http/client-config.js'
 import { answerClientError, answerFrameworkError, connectionBounds, limitConnectionsPerAddress } from './http/connections.js'
+import { registerCompression } from './http/compression.js'
 import { addDefaultHeaders } from './http/headers.js'
 import { bodyLimits } from './http/limits.js'
 import { registerClientFiles, registerMediaFiles } from './http/static-files.js'
@@ -113,8 +114,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     addDefaultHeaders(app)
     registerStudentGuard(app, services.tokens, services.users)
     registerClientConfig(app, settings.appId)
-    registerAreas(app, services)
-    options.extraRoutes?.(app, services)
+    // the API's replies are compressed as they go; the built client is compressed at build time, media never
+    await app.register(async (api: App) => {
+      await registerCompression(api)
+      registerAreas(api, services)
+      options.extraRoutes?.(api, services)
+    })
     await registerMediaFiles(app, resourcesDir)
     await registerClientFiles(app, settings.clientDir)
     await app.ready()
