@@ -15,6 +15,8 @@ export class FavouriteRepository {
   readonly #byId: Statement<[number], Omit<FavouriteRow, 'collected'> & { collected: number }>
   readonly #setCollected: Statement<[number, number]>
   readonly #collected: Statement<[number], number>
+  readonly #collectedAmong: Statement<[number, string], number>
+  readonly #hasCollected: Statement<[number], number>
 
   constructor(db: Db) {
     this.#forQuestions = db
@@ -27,7 +29,16 @@ export class FavouriteRepository {
       ON CONFLICT (student_id, question_id) DO NOTHING`)
     this.#byId = db.prepare('SELECT id, student_id AS studentId, question_id AS questionId, collected FROM favourites WHERE id = ?')
     this.#setCollected = db.prepare('UPDATE favourites SET collected = ? WHERE id = ?')
+    // "collected = 1" as the partial index favourites_collected names it, so these read that index alone
     this.#collected = db.prepare<[number], number>('SELECT question_id FROM favourites WHERE student_id = ? AND collected = 1').pluck()
+    this.#collectedAmong = db
+      .prepare<[number, string], number>(`
+        SELECT question_id FROM favourites
+        WHERE student_id = ? AND collected = 1 AND question_id IN (SELECT value FROM json_each(?))`)
+      .pluck()
+    this.#hasCollected = db
+      .prepare<[number], number>('SELECT EXISTS (SELECT 1 FROM favourites WHERE student_id = ? AND collected = 1)')
+      .pluck()
   }
 
   /** Question id to its record, for those of the questions that have one. */
@@ -52,5 +63,14 @@ export class FavouriteRepository {
   /** The questions the student has collected, in no particular order. */
   collected(studentId: number): number[] {
     return this.#collected.all(studentId)
+  }
+
+  /** Those of the questions the student has collected, in no particular order. */
+  collectedAmong(studentId: number, questionIds: readonly number[]): number[] {
+    return this.#collectedAmong.all(studentId, JSON.stringify(questionIds))
+  }
+
+  hasCollected(studentId: number): boolean {
+    return this.#hasCollected.get(studentId) === 1
   }
 }
