@@ -60,8 +60,11 @@ async function startBare(root, mode, target, runtime) {
   return { url: `http://127.0.0.1:${port}/`, stop: () => stop(child) }
 }
 
-/** Loads the service's request, then the bare server answering the same bytes (`static`) or doing one INSERT. */
-export async function compare(root, service, request, bareMode) {
+/**
+ * Loads the service's request, then the bare server answering the same bytes (`static`) or doing one INSERT,
+ * with LOAD changed by `loadChange` (e.g. more connections).
+ */
+export async function compare(root, service, request, bareMode, loadChange = {}) {
   const scratch = mkdtempSync(join(tmpdir(), 'quorvex-bare-'))
   const target = `${service.url}${request.path}`
   const sample = await fetch(target, { method: request.method ?? 'GET', headers: request.headers, body: request.body })
@@ -71,7 +74,7 @@ export async function compare(root, service, request, bareMode) {
   writeFileSync(bodyFile, bytes)
   const bare = await startBare(root, bareMode, bareMode === 'static' ? bodyFile : scratch, service.runtime)
   try {
-    const options = { method: request.method ?? 'GET', headers: request.headers, body: request.body }
+    const options = { method: request.method ?? 'GET', headers: request.headers, body: request.body, ...loadChange }
     await load({ url: target, ...options, duration: 2 }) // warm-up
     const serviceResult = await load({ url: target, ...options })
     await load({ url: `${bare.url}${request.path}`, ...options, duration: 2 })

@@ -16,6 +16,7 @@ import { checkDatabaseFile, explainStartupFailure, lockDataFolder, noAccounts, p
 import { chooseDriver } from './db/sqlite/open.js'
 import { migrate } from './db/migrate.js'
 import { migrations } from './db/migrations.js'
+import type { CommitStats } from './db/group-commit.js'
 import { createRepositories, type Repositories } from './db/repositories.js'
 import { systemClock, type Clock } from './domain/clock.js'
 import { AvatarStore } from './domain/avatars.js'
@@ -34,6 +35,13 @@ import type { Services } from './services.js'
 import type { Settings } from './settings.js'
 
 export const DATABASE_FILE = 'exam.sqlite'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** How the answers committed together have been grouped since the start. */
+    commitStats(): CommitStats
+  }
+}
 
 export interface AppOptions {
   /** Tests only: more routes, added before the app is sealed. */
@@ -104,6 +112,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
     const app = createFastify(settings)
     app.log.info({ driver, node: process.version }, 'SQLite opened')
+    app.decorate('commitStats', () => repositories.commitStats())
     const held = lock
     app.addHook('onClose', async () => {
       opened.close()

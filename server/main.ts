@@ -51,6 +51,8 @@ let closing = false
 async function shutDown(): Promise<void> {
   if (closing) return
   closing = true
+  const { commits, writes, largest } = app.commitStats()
+  if (commits > 0) console.log(`group commit: ${writes} writes in ${commits} commits, ${(writes / commits).toFixed(1)} a commit on average, ${largest} at most`)
   try {
     await app.close()
     process.exit(0)

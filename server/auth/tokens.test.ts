@@ -1,5 +1,5 @@
 import { SignJWT, UnsecuredJWT, jwtVerify } from 'jose'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { TokenService } from './tokens.js'
 
 const secret = new TextEncoder().encode('a token secret of more than thirty-two characters')
@@ -23,6 +23,21 @@ function signedElsewhere(
 }
 
 describe('TokenService', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('accepts a token again and again until it expires, then refuses it', () => {
+    vi.useFakeTimers({ now: new Date('2026-03-01T08:00:00Z') })
+    const shortLived = new TokenService(secret, 60, database)
+    const token = shortLived.sign({ userId: 7, role: 'student', generation: 0 })
+    for (const seconds of [0, 30, 59]) {
+      vi.setSystemTime(new Date(Date.parse('2026-03-01T08:00:00Z') + seconds * 1000))
+      expect(shortLived.verify(token), `after ${seconds} s`).toMatchObject({ userId: 7 })
+    }
+    vi.setSystemTime(new Date('2026-03-01T08:01:00Z'))
+    expect(shortLived.verify(token)).toBeNull()
+    expect(shortLived.verify(token)).toBeNull()
+  })
+
   it('signs tokens that a standard JWT library accepts with the same claims, and reads them back', async () => {
     const token = service.sign({ userId: 7, role: 'student', generation: 3 })
     const { payload, protectedHeader } = await jwtVerify(token, secret, { algorithms: ['HS256'], audience: database })

@@ -19,6 +19,8 @@ const PART = /^[\w-]+$/
 const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256' })).toString('base64url')
 
 const nowSeconds = () => Math.floor(Date.now() / 1000)
+/** Tokens kept as verified; a client sends its token with every call, so the same few come again and again. */
+const KEPT_TOKENS = 10_000
 
 function decodeJson(part: string): unknown {
   try {
@@ -57,6 +59,8 @@ export class TokenService {
   readonly #secret: Buffer
   readonly #ttlSeconds: number
   readonly #database: string
+  /** Token to its claims and expiry, for tokens that passed every check; each is checked again once it expires. */
+  readonly #verified = new Map<string, { claims: VerifiedToken; exp: number }>()
 
   /**
    * `database` is the identity of the database the tokens belong to, signed as their audience: a token is
@@ -86,6 +90,21 @@ export class TokenService {
 
   /** The claims of a token this service signed for its database and that has not expired; null for anything else. */
   verify(token: string): VerifiedToken | null {
+    const now = nowSeconds()
+    const kept = this.#verified.get(token)
+    if (kept !== undefined) {
+      if (kept.exp > now) return kept.claims
+      this.#verified.delete(token)
+      return null
+    }
+    const checked = this.#check(token, now)
+    if (checked === null) return null
+    if (this.#verified.size >= KEPT_TOKENS) this.#verified.clear()
+    this.#verified.set(token, checked)
+    return checked.claims
+  }
+
+  #check(token: string, now: number): { claims: VerifiedToken; exp: number } | null {
     const parts = token.split('.')
     if (parts.length !== 3 || !parts.every((part) => PART.test(part))) return null
     const [header, body, signature] = parts as [string, string, string]
@@ -94,8 +113,9 @@ export class TokenService {
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
     if (!decodeHeader(header)) return null
     const payload = decodeJson(body)
-    if (!isRecord(payload) || !timesHold(payload, nowSeconds()) || !namesAudience(payload['aud'], this.#database)) return null
-    return claimsOf(payload)
+    if (!isRecord(payload) || !timesHold(payload, now) || !namesAudience(payload['aud'], this.#database)) return null
+    const claims = claimsOf(payload)
+    return claims && { claims: Object.freeze(claims), exp: payload['exp'] as number }
   }
 
   #signature(signed: string): Buffer {

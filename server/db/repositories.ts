@@ -3,7 +3,7 @@ import { ChapterProgressRepository } from './chapter-progress.js'
 import type { Db } from './connection.js'
 import { ErrorReportRepository } from './error-reports.js'
 import { FavouriteRepository } from './favourites.js'
-import { GroupCommit } from './group-commit.js'
+import { GroupCommit, type CommitStats } from './group-commit.js'
 import { LessonNoteRepository } from './lesson-notes.js'
 import { LessonRepository } from './lessons.js'
 import { MockExamRepository } from './mock-exams.js'
@@ -36,6 +36,8 @@ export interface Repositories {
   transaction<T>(work: () => T): T
   /** Runs the function in a transaction shared with the writes that arrive at the same time; settles after the commit. */
   commitTogether<T>(work: () => T): Promise<T>
+  /** How commitTogether has grouped the writes so far. */
+  commitStats(): CommitStats
 }
 
 export function createRepositories(db: Db): Repositories {
@@ -62,5 +64,6 @@ export function createRepositories(db: Db): Repositories {
     },
     transaction: (work) => db.transaction(work)(),
     commitTogether: (work) => groupCommit.run(work),
+    commitStats: () => groupCommit.stats,
   }
 }
