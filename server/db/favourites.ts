@@ -11,6 +11,7 @@ export interface FavouriteRow {
 /** One favourite record per student and question; its id is the `ColQueId` the client toggles. */
 export class FavouriteRepository {
   readonly #forQuestions: Statement<[number, string], [number, number, number]>
+  readonly #forChapter: Statement<[number, number], [number, number, number]>
   readonly #addMissing: Statement<[number, string]>
   readonly #byId: Statement<[number], Omit<FavouriteRow, 'collected'> & { collected: number }>
   readonly #setCollected: Statement<[number, number]>
@@ -23,6 +24,12 @@ export class FavouriteRepository {
       .prepare<[number, string], [number, number, number]>(`
         SELECT question_id, id, collected FROM favourites
         WHERE student_id = ? AND question_id IN (SELECT value FROM json_each(?))`)
+      .raw()
+    this.#forChapter = db
+      .prepare<[number, number], [number, number, number]>(`
+        SELECT f.question_id, f.id, f.collected FROM questions q
+        JOIN favourites f ON f.student_id = ? AND f.question_id = q.id
+        WHERE q.chapter_id = ?`)
       .raw()
     this.#addMissing = db.prepare(`
       INSERT INTO favourites (student_id, question_id) SELECT ?, value FROM json_each(?) WHERE true
@@ -44,6 +51,12 @@ export class FavouriteRepository {
   /** Question id to its record, for those of the questions that have one. */
   forQuestions(studentId: number, questionIds: readonly number[]): Map<number, { id: number; collected: boolean }> {
     const rows = this.#forQuestions.all(studentId, JSON.stringify(questionIds))
+    return new Map(rows.map(([questionId, id, collected]) => [questionId, { id, collected: collected === 1 }]))
+  }
+
+  /** The same for the questions of a chapter: a read of the chapter's index, with no list of ids to send. */
+  forChapter(studentId: number, chapterId: number): Map<number, { id: number; collected: boolean }> {
+    const rows = this.#forChapter.all(studentId, chapterId)
     return new Map(rows.map(([questionId, id, collected]) => [questionId, { id, collected: collected === 1 }]))
   }
 
