@@ -6,11 +6,12 @@ import { fileURLToPath } from 'node:url'
 import { buildIfStale } from '../scripts/build.mjs'
 import { ensureChromium } from '../scripts/chromium.mjs'
 import { ensureNodeRelease } from '../scripts/node-release.mjs'
-import { BIG_CHAPTER_SIZE, growChapter } from './big-chapter.mjs'
+import { prepareChapters } from './big-chapter.mjs'
 import { BIG_NOTE_LIST_SIZE, growNoteList } from './big-note-list.mjs'
 import { BIG_NOTICE_LIST_SIZE, growNoticeList } from './big-notice-list.mjs'
 import { measureClientSize } from './client-size.mjs'
 import { BIG_IMPORT, measureContentImport } from './content-import.mjs'
+import { measureColdStart } from './cold-start.mjs'
 import { measurePaperGrading } from './paper-grading.ts'
 import { compare, freshDataDir, startService } from './service-throughput.mjs'
 import { measureLessonFirstFrame } from './lesson-first-frame.mjs'
@@ -28,9 +29,10 @@ const pct = (ratio) => `${(ratio * 100).toFixed(0)} %`
 
 function printComparison(title, result, target) {
   const ratio = result.service.rps / result.bare.rps
-  console.log(`${title} (${result.bytes} bytes), loopback, 20 connections, 8 s each`)
-  console.log(`  service:     ${result.service.rps.toFixed(0)} req/s, p99 ${result.service.p99} ms, errors ${result.service.errors}`)
-  console.log(`  baseline:    ${result.bare.rps.toFixed(0)} req/s, p99 ${result.bare.p99} ms, errors ${result.bare.errors}`)
+  const figures = ({ rps, p99, errors, timeouts }) => `${rps.toFixed(0)} req/s, p99 ${p99} ms, errors ${errors}, time-outs ${timeouts}`
+  console.log(`${title} (${result.bytes} bytes), loopback, ${result.connections} connections, 8 s each`)
+  console.log(`  service:     ${figures(result.service)}`)
+  console.log(`  baseline:    ${figures(result.bare)}`)
   console.log(`  ratio:       ${pct(ratio)} of the baseline (target >= ${pct(target)})`)
 }
 
@@ -53,27 +55,21 @@ console.log('Exam runner, grading and building the HistoryBatch of a 1000-questi
 console.log(`  median ${grading.medianMs.toFixed(2)} ms, p95 ${grading.p95Ms.toFixed(2)} ms, ${kb(grading.bytes)} of JSON (target < 5 ms)`)
 
 /**
- * A fresh seeded service on the runtime, with one chapter grown to BIG_CHAPTER_SIZE questions, one lesson to
+ * A fresh seeded service on the runtime, with chapters grown (bench/big-chapter.mjs), one lesson grown to
  * BIG_NOTE_LIST_SIZE notes and BIG_NOTICE_LIST_SIZE more exam notices, and a token.
  */
 async function startGrownService(runtime) {
   const dataDir = freshDataDir()
   await (await startService(root, dataDir, runtime)).stop()
-  const chapterId = growChapter(dataDir)
+  const chapters = prepareChapters(dataDir)
   const noteLessonId = growNoteList(dataDir)
   growNoticeList(dataDir)
   const service = await startService(root, dataDir, runtime)
-  const login = await fetch(`${service.url}api/Login/authenticate`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ Username: 'demo', Password: process.env.DEMO_PASSWORD ?? 'demo123' }),
-  })
-  const student = { Authorization: `Bearer ${(await login.json()).token}`, 'Content-Type': 'application/json' }
   return {
     service,
-    chapterId,
+    chapters,
     noteLessonId,
-    student,
+    student: await studentHeaders(service),
     async stop() {
       await service.stop()
       rmSync(dataDir, { recursive: true, force: true })
@@ -81,26 +77,67 @@ async function startGrownService(runtime) {
   }
 }
 
-/** GetAllQueByChapter (half answered) and SubmitForm on one Node.js and SQLite driver, each against its baseline. */
-async function measureAnswerPaths({ service, chapterId, student }, label) {
-  const chapterPath = `api/student/Practice/GetAllQueByChapter?chapterId=${chapterId}`
-  const chapter = (await (await fetch(`${service.url}${chapterPath}`, { headers: student })).json()).data
-  const [question] = chapter.queList
-  const answer = (q, choice) =>
-    JSON.stringify({ IsCorrect: choice === q.Answer, RightAnswer: q.Answer, ChapterId: String(chapterId), QueId: q.QueId, Title: q.QueTitle, Options: '', UserChoice: choice })
-  for (const q of chapter.queList.slice(0, BIG_CHAPTER_SIZE / 2)) {
-    await fetch(`${service.url}api/Student/SysAnswerHistory/SubmitForm`, { method: 'POST', headers: student, body: answer(q, 'A') })
+async function studentHeaders(service) {
+  const login = await fetch(`${service.url}api/Login/authenticate`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ Username: 'demo', Password: process.env.DEMO_PASSWORD ?? 'demo123' }),
+  })
+  return { Authorization: `Bearer ${(await login.json()).token}`, 'Content-Type': 'application/json' }
+}
+
+const answerBody = (chapterId, q, choice) =>
+  JSON.stringify({ IsCorrect: choice === q.Answer, RightAnswer: q.Answer, ChapterId: String(chapterId), QueId: q.QueId, Title: q.QueTitle, Options: '', UserChoice: choice })
+
+// as many connections as a busy classroom: the figures the service is held to
+const BUSY = { connections: 64 }
+
+/** GetAllQueByChapter (half answered) of each chapter size and SubmitForm, on one Node.js and SQLite driver, each against its baseline. */
+async function measureAnswerPaths({ service, chapters, student }, label) {
+  let question
+  for (const { chapterId, size } of chapters) {
+    const chapterPath = `api/student/Practice/GetAllQueByChapter?chapterId=${chapterId}`
+    const chapter = (await (await fetch(`${service.url}${chapterPath}`, { headers: student })).json()).data
+    question ??= { chapterId, q: chapter.queList[0] }
+    const half = chapter.queList.slice(0, Math.ceil(size / 2))
+    for (let i = 0; i < half.length; i += 50) {
+      const post = (q) => fetch(`${service.url}api/Student/SysAnswerHistory/SubmitForm`, { method: 'POST', headers: student, body: answerBody(chapterId, q, 'A') })
+      await Promise.all(half.slice(i, i + 50).map(post))
+    }
+    const result = await compare(root, service, { path: chapterPath, headers: student }, 'static', BUSY)
+    printComparison(`${label}: GetAllQueByChapter of ${chapter.queList.length} questions, half answered, against node:http sending the same bytes`, result, 0.35)
+    if (size >= 2000) {
+      console.log(`  at ${size} questions: ${result.service.rps.toFixed(0)} req/s (target >= 150), time-outs ${result.service.timeouts} (target 0), service peak RSS ${service.peakRssMb().toFixed(0)} MB (target < 250 MB)`)
+    }
   }
-  printComparison(
-    `${label}: GetAllQueByChapter of ${chapter.queList.length} questions, half answered, against node:http sending the same bytes`,
-    await compare(root, service, { path: chapterPath, headers: student }, 'static'),
-    0.25,
-  )
-  printComparison(
-    `${label}: SubmitForm (durable) against node:http doing one durable SQLite INSERT per request on the same driver`,
-    await compare(root, service, { path: 'api/Student/SysAnswerHistory/SubmitForm', method: 'POST', headers: student, body: answer(question, 'B') }, 'insert'),
-    0.7,
-  )
+  // on a service of its own, so the commits it counts are those of this load alone
+  const dataDir = freshDataDir()
+  const answering = await startService(root, dataDir, service.runtime)
+  try {
+    const headers = await studentHeaders(answering)
+    printComparison(
+      `${label}: SubmitForm (durable) against node:http doing one durable SQLite INSERT per request on the same driver`,
+      await compare(root, answering, { path: 'api/Student/SysAnswerHistory/SubmitForm', method: 'POST', headers, body: answerBody(question.chapterId, question.q, 'B') }, 'insert', BUSY),
+      2,
+    )
+  } finally {
+    await answering.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  const grouping = /group commit: (.*)/.exec(answering.printed())?.[1] ?? 'not reported'
+  console.log(`  answers grouped into commits: ${grouping}`)
+}
+
+async function printColdStart(runtime, label) {
+  const dataDir = freshDataDir()
+  try {
+    await (await startService(root, dataDir, runtime)).stop()
+    const cold = await measureColdStart(root, dataDir, runtime)
+    console.log(`${label}: cold start to the first answered request (GetNewVideo, seeded data folder), median of ${cold.samples} starts`)
+    console.log(`  service: ${cold.service.toFixed(0)} ms (target <= 400 ms); bare node:http: ${cold.bare.toFixed(0)} ms`)
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true })
+  }
 }
 
 /** Every SQLite driver this Node.js has, then Node.js 24 on node:sqlite where it can be installed. */
@@ -209,6 +246,7 @@ try {
 }
 
 for (const runtime of runtimes()) {
+  await printColdStart(runtime, runtime.label)
   const grown = await startGrownService(runtime)
   try {
     await measureAnswerPaths(grown, runtime.label)

@@ -16,6 +16,7 @@ import { checkDatabaseFile, explainStartupFailure, lockDataFolder, noAccounts, p
 import { chooseDriver } from './db/sqlite/open.js'
 import { migrate } from './db/migrate.js'
 import { migrations } from './db/migrations.js'
+import type { CommitStats } from './db/group-commit.js'
 import { createRepositories, type Repositories } from './db/repositories.js'
 import { systemClock, type Clock } from './domain/clock.js'
 import { AvatarStore } from './domain/avatars.js'
@@ -25,17 +26,26 @@ import { SqliteContentStore } from './content/content-store.js'
 import { errorHandler, notFoundHandler } from './errors.js'
 import { registerClientConfig } from './http/client-config.js'
 import { answerClientError, answerFrameworkError, connectionBounds, limitConnectionsPerAddress } from './http/connections.js'
+import { registerCompression } from './http/compression.js'
 import { addDefaultHeaders } from './http/headers.js'
 import { registerHealthChecks } from './http/health.js'
 import { closeConnectionsWhileDraining } from './http/shutdown.js'
 import { bodyLimits } from './http/limits.js'
 import { registerClientFiles, registerMediaFiles } from './http/static-files.js'
+import { lazyValidatorCompiler } from './http/validation.js'
 import { copyMissingMedia, findBundledMedia } from './seed/media.js'
 import { seedIfEmpty } from './seed/seed.js'
 import type { Services } from './services.js'
 import type { Settings } from './settings.js'
 
 export const DATABASE_FILE = 'exam.sqlite'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** How the answers committed together have been grouped since the start. */
+    commitStats(): CommitStats
+  }
+}
 
 export interface AppOptions {
   /** Tests only: more routes, added before the app is sealed. */
@@ -52,12 +62,12 @@ function createFastify(settings: Settings): App {
     routerOptions: { caseSensitive: true },
     trustProxy: settings.trustProxy,
     bodyLimit: bodyLimits.standard,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     logger: {
       level: settings.logLevel,
       redact: { paths: ['req.headers.authorization', 'password', 'Password', '*.password', '*.Password'], censor: '[hidden]' },
     },
   }).withTypeProvider<TypeBoxTypeProvider>()
+  app.setValidatorCompiler(lazyValidatorCompiler())
   limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress)
   return app
 }
@@ -79,7 +89,7 @@ async function createServices(db: Db, repositories: Repositories, settings: Sett
     tokens: new TokenService(loadTokenSecret(settings.tokenSecret, settings.dataDir), settings.tokenTtlSeconds, repositories.databaseIdentity()),
     throttle: new LoginThrottle({ now: clock, rules: settings.throttle, capacity: settings.throttle.capacity }),
     passwords: new PasswordHasher(settings.passwordHashConcurrency),
-    absentAccountHash: await hashPassword(randomBytes(32).toString('hex')),
+    absentAccountHash: hashPassword(randomBytes(32).toString('hex')),
     domain,
     questionSets,
     avatars: new AvatarStore(resourcesDir, repositories.users),
@@ -116,6 +126,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
     const app = createFastify(settings)
     app.log.info({ driver, node: process.version }, 'SQLite opened')
+    app.decorate('commitStats', () => repositories.commitStats())
     const held = lock
     services.content.watch.every(settings.content.checkSeconds * 1000, (error) => app.log.error({ err: error }, 'content version check failed'))
     app.addHook('onClose', async () => {
@@ -131,8 +142,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     registerClientConfig(app, settings.appId)
     registerHealthChecks(app, services)
     closeConnectionsWhileDraining(app)
-    registerAreas(app, services)
-    options.extraRoutes?.(app, services)
+    // the API's replies are compressed as they go; the built client is compressed at build time, media never
+    await app.register(async (api: App) => {
+      await registerCompression(api)
+      registerAreas(api, services)
+      options.extraRoutes?.(api, services)
+    })
     await registerMediaFiles(app, resourcesDir)
     await registerClientFiles(app, settings.clientDir)
     await app.ready()

@@ -57,6 +57,8 @@ async function shutDown(signal: NodeJS.Signals): Promise<void> {
   closing = true
   app.log.info({ signal, graceMs: settings.shutdownGraceMs }, 'stopping: finishing the requests in flight')
   setTimeout(() => process.exit(1), settings.shutdownGraceMs + CLOSE_AFTER_CUT_MS).unref()
+  const { commits, writes, largest } = app.commitStats()
+  if (commits > 0) console.log(`group commit: ${writes} writes in ${commits} commits, ${(writes / commits).toFixed(1)} a commit on average, ${largest} at most`)
   try {
     const outcome = await drainAndClose(app, settings.shutdownGraceMs)
     process.exit(outcome === 'finished' ? 0 : 1)

@@ -16,8 +16,8 @@ export interface Services extends Repositories {
   throttle: LoginThrottle
   /** Every hash and verification a request makes, so that only a few run at once. */
   passwords: PasswordHasher
-  /** A hash of no one's password, verified against when an account does not exist. */
-  absentAccountHash: string
+  /** A hash of no one's password, verified against when an account does not exist; made while the service starts. */
+  absentAccountHash: Promise<string>
   domain: Domain
   /** One writer for every question list, so each question's JSON is built once. */
   questionSets: QuestionSetWriter

@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
-import envSchema from 'env-schema'
-import { Type, type Static } from '@fastify/type-provider-typebox'
+import { Ajv } from 'ajv'
+import { Type, type Static } from 'typebox'
 import type { ThrottleRules } from './auth/login-throttle.js'
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
@@ -134,6 +134,9 @@ function describeProblem(error: unknown): string {
   return `${name || 'settings'} ${first.message ?? 'is invalid'}`
 }
 
+// the schema is built by TypeBox, so checking it against JSON Schema's meta-schema would only cost start-up time
+const checkEnvironment = new Ajv({ allErrors: true, useDefaults: true, coerceTypes: true, validateSchema: false }).compile<Environment>(environmentSchema)
+
 /** Validates the service's settings; throws a SettingsError with one line naming the bad value. */
 export function loadSettings(env: Record<string, string | undefined> = process.env, cwd = process.cwd()): Settings {
   const known: Record<string, string> = {}
@@ -141,12 +144,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     const value = env[name]
     if (value !== undefined) known[name] = value
   }
-  let parsed: Environment
-  try {
-    parsed = envSchema<Environment>({ schema: environmentSchema, data: known, env: false, dotenv: false })
-  } catch (error) {
-    throw new SettingsError(`Invalid setting: ${describeProblem(error)}`)
-  }
+  if (!checkEnvironment(known)) throw new SettingsError(`Invalid setting: ${describeProblem(checkEnvironment)}`)
+  const parsed = known as unknown as Environment
   if (parsed.HEADERS_TIMEOUT_SECONDS > parsed.REQUEST_TIMEOUT_SECONDS) {
     throw new SettingsError('Invalid setting: HEADERS_TIMEOUT_SECONDS must not exceed REQUEST_TIMEOUT_SECONDS')
   }

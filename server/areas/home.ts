@@ -1,11 +1,11 @@
 import type { LessonSummary } from '../../contract/records.js'
-import type { LessonListing, LessonRepository } from '../db/lessons.js'
+import type { LessonListing } from '../db/lessons.js'
 import { success } from '../http/replies.js'
 import type { Services } from '../services.js'
+import { ReplyCache } from './reply-cache.js'
 import { route, type App } from './route.js'
 
 const LIST_LENGTH = 8
-const JSON_TYPE = 'application/json; charset=utf-8'
 
 export function toLessonSummary(lesson: LessonListing): LessonSummary {
   return {
@@ -17,22 +17,12 @@ export function toLessonSummary(lesson: LessonListing): LessonSummary {
   }
 }
 
-/** The serialized reply, rebuilt only after the lessons changed: Home asks for these on every start. */
-function cachedReply(lessons: LessonRepository, read: () => LessonListing[]): () => string {
-  let builtAt = -1
-  let body = ''
-  return () => {
-    if (builtAt !== lessons.version) {
-      body = JSON.stringify(success(read().map(toLessonSummary)))
-      builtAt = lessons.version
-    }
-    return body
-  }
-}
-
 export function registerHome(app: App, { lessons }: Services): void {
-  const newest = cachedReply(lessons, () => lessons.newest(LIST_LENGTH))
-  const mostStudied = cachedReply(lessons, () => lessons.mostStudied(LIST_LENGTH))
-  route(app, 'GetNewVideo', {}, async (_request, reply) => reply.type(JSON_TYPE).send(newest()))
-  route(app, 'GetHotVideo', {}, async (_request, reply) => reply.type(JSON_TYPE).send(mostStudied()))
+  // Home asks for these on every start: each is rebuilt only after the lessons changed
+  const lists = new ReplyCache(() => lessons.version)
+  const listed = (read: () => LessonListing[]) => () => JSON.stringify(success(read().map(toLessonSummary)))
+  const newest = listed(() => lessons.newest(LIST_LENGTH))
+  const mostStudied = listed(() => lessons.mostStudied(LIST_LENGTH))
+  route(app, 'GetNewVideo', {}, async (request, reply) => lists.get('newest', newest).send(request, reply))
+  route(app, 'GetHotVideo', {}, async (request, reply) => lists.get('most studied', mostStudied).send(request, reply))
 }

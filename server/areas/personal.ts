@@ -1,5 +1,5 @@
 import fastifyMultipart from '@fastify/multipart'
-import { Type, type Static, type TSchema } from '@fastify/type-provider-typebox'
+import { Type, type Static, type TSchema } from 'typebox'
 import type { FastifyRequest } from 'fastify'
 import type { ReplyBody, UserProfile } from '../../contract/records.js'
 import { studentOf } from '../auth/guard.js'

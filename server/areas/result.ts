@@ -1,4 +1,4 @@
-import { Type } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import type { FinishedExamList, OnSiteExamResult, ReplyBody, WrongScaleEntry } from '../../contract/records.js'
 import { studentOf } from '../auth/guard.js'
 import { formatChinaSeconds } from '../domain/clock.js'

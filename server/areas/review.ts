@@ -1,4 +1,4 @@
-import { Type, type Static } from '@fastify/type-provider-typebox'
+import { Type, type Static } from 'typebox'
 import type { FastifyRequest } from 'fastify'
 import type { ChapterRef, ReplyBody, ReviewChapters, ReviewPaper } from '../../contract/records.js'
 import { studentOf } from '../auth/guard.js'

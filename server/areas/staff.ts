@@ -1,5 +1,5 @@
 import fastifyMultipart from '@fastify/multipart'
-import { Type } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import type { FastifyRequest } from 'fastify'
 import type { ReplyBody } from '../../contract/records.js'
 import { exportContent } from '../content/export.js'
@@ -84,7 +84,7 @@ export function registerStaff(app: App, services: Services): void {
     const verdict = throttle.tryLogin(key, request.ip)
     if (!verdict.admitted) return tooManyAttempts(reply, verdict)
     const user = users.findByAccount(Username)
-    const matches = await passwords.verify(user?.passwordHash ?? absentAccountHash, Password)
+    const matches = await passwords.verify(user?.passwordHash ?? (await absentAccountHash), Password)
     if (!user || !matches) return reply.code(401).send(failure(staffMessages.wrongCredentials))
     throttle.loginSucceeded(key, request.ip)
     if (user.role !== 'teacher') return reply.code(403).send(failure(staffMessages.staffOnly))

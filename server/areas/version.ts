@@ -1,4 +1,4 @@
-import { Type } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import type { ReplyBody, VersionInfo } from '../../contract/records.js'
 import { isNewerVersion } from '../domain/version.js'
 import { success } from '../http/replies.js'

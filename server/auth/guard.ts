@@ -37,7 +37,7 @@ export function registerStudentGuard(app: FastifyInstance, tokens: TokenService,
   app.decorateRequest('tokenId', null)
   app.decorate('requireStudent', async function requireStudent(request: FastifyRequest) {
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1]
-    const claims = token === undefined ? null : await tokens.verify(token)
+    const claims = token === undefined ? null : tokens.verify(token)
     if (!claims || !tokenStands(claims, users.tokenStanding(claims.userId))) {
       throw new ServiceError(401, messages.unauthorised)
     }

@@ -6,6 +6,13 @@ interface Pending {
   reject: (error: unknown) => void
 }
 
+/** How the writes have been grouped since the start. */
+export interface CommitStats {
+  commits: number
+  writes: number
+  largest: number
+}
+
 /**
  * Commits the writes of requests that arrive together in one transaction, so one disk flush serves them all.
  * Each write runs in a savepoint of its own: one that throws is undone alone and rejects alone. Every promise
@@ -13,6 +20,7 @@ interface Pending {
  */
 export class GroupCommit {
   private queue: Pending[] = []
+  readonly #stats: CommitStats = { commits: 0, writes: 0, largest: 0 }
 
   constructor(private readonly db: Db) {}
 
@@ -23,9 +31,16 @@ export class GroupCommit {
     })
   }
 
+  get stats(): CommitStats {
+    return { ...this.#stats }
+  }
+
   private flush(): void {
     const batch = this.queue
     this.queue = []
+    this.#stats.commits++
+    this.#stats.writes += batch.length
+    this.#stats.largest = Math.max(this.#stats.largest, batch.length)
     const outcomes: Array<{ ok: true; value: unknown } | { ok: false; error: unknown }> = []
     try {
       this.db.transaction(() => {

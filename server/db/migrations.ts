@@ -350,8 +350,13 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 10,
-    name: 'reserved for the question index that is merged in beside the content import',
-    sql: '',
+    name: 'the collected favourites and the wrong questions of a student, indexed by themselves',
+    sql: `
+      -- most records are never collected (a list makes one for every question it shows) and most answers are
+      -- right, so these hold a small part of their tables: a student with none finds so at once
+      CREATE INDEX favourites_collected ON favourites (student_id, question_id) WHERE collected = 1;
+      CREATE INDEX wrong_book_wrong ON wrong_book (student_id, question_id) WHERE is_wrong = 1;
+    `,
   },
   {
     version: 11,

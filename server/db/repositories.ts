@@ -3,7 +3,7 @@ import { ChapterProgressRepository } from './chapter-progress.js'
 import type { Db } from './connection.js'
 import { ErrorReportRepository } from './error-reports.js'
 import { FavouriteRepository } from './favourites.js'
-import { GroupCommit } from './group-commit.js'
+import { GroupCommit, type CommitStats } from './group-commit.js'
 import { LessonNoteRepository } from './lesson-notes.js'
 import { LessonRepository } from './lessons.js'
 import { migrations } from './migrations.js'
@@ -39,6 +39,8 @@ export interface Repositories {
   commitTogether<T>(work: () => T): Promise<T>
   /** Settles when the database answers and carries the newest schema this service knows; rejects otherwise. */
   ping(): Promise<void>
+  /** How commitTogether has grouped the writes so far. */
+  commitStats(): CommitStats
 }
 
 export function createRepositories(db: Db): Repositories {
@@ -71,5 +73,6 @@ export function createRepositories(db: Db): Repositories {
       const version = db.pragma('user_version', { simple: true })
       if (version !== migrations.length) throw new Error(`the database is at schema version ${String(version)}, not ${migrations.length}`)
     },
+    commitStats: () => groupCommit.stats,
   }
 }

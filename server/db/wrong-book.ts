@@ -10,6 +10,7 @@ export class WrongBookRepository {
   readonly #inPaper: Statement<[number, number, number], number>
   readonly #all: Statement<[number], number>
   readonly #paperCounts: Statement<[number], [number, number]>
+  readonly #hasWrong: Statement<[number], number>
 
   constructor(db: Db) {
     this.#setVerdict = db.prepare(`
@@ -37,6 +38,7 @@ export class WrongBookRepository {
         JOIN wrong_book w ON w.student_id = wp.student_id AND w.question_id = wp.question_id AND w.is_wrong = 1
         WHERE wp.student_id = ? GROUP BY wp.paper_id`)
       .raw()
+    this.#hasWrong = db.prepare<[number], number>('SELECT EXISTS (SELECT 1 FROM wrong_book WHERE student_id = ? AND is_wrong = 1)').pluck()
   }
 
   setVerdict(studentId: number, questionId: number, wrong: boolean, at: string): void {
@@ -59,6 +61,11 @@ export class WrongBookRepository {
   /** The paper's questions now in the book that were missed in this paper, in paper order. */
   inPaper(studentId: number, paperId: number): number[] {
     return this.#inPaper.all(studentId, studentId, paperId)
+  }
+
+  /** Whether any question of the student is in the book: a cheap answer for a student whose book is empty. */
+  hasWrong(studentId: number): boolean {
+    return this.#hasWrong.get(studentId) === 1
   }
 
   all(studentId: number): number[] {

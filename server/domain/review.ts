@@ -41,10 +41,13 @@ export class Review {
 
   /** The chapter's questions now in the wrong book, in chapter order. */
   wrongInChapter(studentId: number, chapter: ChapterContent): number[] {
+    // an empty book needs no walk over the chapter's questions
+    if (!this.stores.wrongBook.hasWrong(studentId)) return []
     return this.stores.wrongBook.inChapter(studentId, chapter.id)
   }
 
   wrongInPaper(studentId: number, paper: PaperContent): number[] {
+    if (!this.stores.wrongBook.hasWrong(studentId)) return []
     return this.stores.wrongBook.inPaper(studentId, paper.id)
   }
 
@@ -60,8 +63,9 @@ export class Review {
 
   /** Those of the questions the student has collected, in the order given. */
   favouritesAmong(studentId: number, questionIds: readonly number[]): number[] {
-    const records = this.stores.favourites.forQuestions(studentId, questionIds)
-    return questionIds.filter((id) => records.get(id)?.collected === true)
+    if (!this.stores.favourites.hasCollected(studentId)) return []
+    const collected = new Set(this.stores.favourites.collectedAmong(studentId, questionIds))
+    return questionIds.filter((id) => collected.has(id))
   }
 
   #byChapter(questionIds: readonly number[]): SubjectCounts[] {

@@ -4,7 +4,13 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { cacheControl, markAsDocument } from './headers.js'
 
-/** The built client at "/": hashed assets cached for good, the document revalidated and under the CSP. */
+// the build writes a brotli and a gzip copy beside each text file of the client
+const PRECOMPRESSED = /\.(br|gz)$/
+
+/**
+ * The built client at "/": hashed assets cached for good, the document revalidated and under the CSP; a text
+ * file goes out as its precompressed copy when the client accepts one.
+ */
 export async function registerClientFiles(app: FastifyInstance, clientDir: string): Promise<void> {
   if (!existsSync(clientDir)) {
     app.get('/', async (_request, reply) =>
@@ -22,7 +28,10 @@ export async function registerClientFiles(app: FastifyInstance, clientDir: strin
     cacheControl: false,
     dotfiles: 'deny',
     list: false,
-    setHeaders(response, path) {
+    preCompressed: true,
+    setHeaders(response, sent) {
+      const path = sent.replace(PRECOMPRESSED, '')
+      response.setHeader('vary', 'accept-encoding')
       if (documents.has(path)) markAsDocument(response)
       else if (path.startsWith(assetsDir)) response.setHeader('cache-control', cacheControl.forever)
       else response.setHeader('cache-control', cacheControl.revalidate)
