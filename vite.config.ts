@@ -1,9 +1,11 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { VantResolver } from '@vant/auto-import-resolver'
 import localFonts from './scripts/postcss-local-fonts.mjs'
 import rpx from './scripts/postcss-rpx.mjs'
+import { pwaOptions } from './scripts/pwa-options.mjs'
 
 const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
 
@@ -11,7 +13,12 @@ export default defineConfig({
   root: 'client',
   base: '/',
   publicDir: 'public',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    // the service worker that opens the installed app offline
+    VitePWA(pwaOptions),
+  ],
   css: { postcss: { plugins: [rpx(), localFonts()] } },
   build: {
     outDir: '../dist/client',
@@ -19,6 +26,8 @@ export default defineConfig({
     manifest: true,
     assetsInlineLimit: 0,
     target: 'es2020',
+    // the staff page at /staff/ is a second entry of the same build
+    rollupOptions: { input: { main: 'client/index.html', staff: 'client/staff/index.html' } },
   },
   server: {
     proxy: {

@@ -9,6 +9,11 @@ const SQLITE_ONLY = [
   'server/db/database.test.ts',
   'server/db/sqlite/**',
   'server/main.test.ts',
+  // the command opens the data folder's file; the schema is spoilt through the file
+  'server/content/cli.test.ts',
+  'server/http/health.test.ts',
+  'server/db/ping.test.ts',
+  'server/db/partial-indexes.test.ts',
 ]
 
 // Tests of pure modules, which no store changes.
@@ -29,7 +34,7 @@ const STORELESS = [
 export default defineConfig({
   test: {
     projects: [
-      { test: { name: 'logic', include: ['client/**/*.test.ts'], environment: 'node' } },
+      { test: { name: 'logic', include: ['client/**/*.test.ts', 'contract/**/*.test.ts'], environment: 'node' } },
       // several instances share a PostgreSQL database only: on SQLite one service holds its data folder
       { test: { name: 'service', include: ['server/**/*.test.ts'], exclude: ['server/instances.test.ts'], environment: 'node', testTimeout: 20000 } },
       {

@@ -1,7 +1,7 @@
 // Grading a 1000-question paper and building its HistoryBatch, as the exam runner does on "提交".
 import { gradePaper } from '../client/question/grading'
 import { buildHistoryBatch } from '../client/question/history'
-import type { Question, QueModelEntry } from '../client/question/model'
+import type { Question, QueModelEntry } from '../contract/question-model'
 import { scorePaper } from '../client/question/scoring'
 import { makeMultiple, makeQuestion, makeTrueFalse } from '../client/question/test-factories'
 

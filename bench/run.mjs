@@ -6,16 +6,21 @@ import { fileURLToPath } from 'node:url'
 import { buildIfStale } from '../scripts/build.mjs'
 import { ensureChromium } from '../scripts/chromium.mjs'
 import { ensureNodeRelease } from '../scripts/node-release.mjs'
-import { BIG_CHAPTER_SIZE, growChapter } from './big-chapter.mjs'
+import { prepareChapters } from './big-chapter.mjs'
 import { BIG_NOTE_LIST_SIZE, growNoteList } from './big-note-list.mjs'
 import { BIG_NOTICE_LIST_SIZE, growNoticeList } from './big-notice-list.mjs'
 import { measureClientSize } from './client-size.mjs'
+import { BIG_IMPORT, measureContentImport } from './content-import.mjs'
+import { measureColdStart } from './cold-start.mjs'
 import { measurePaperGrading } from './paper-grading.ts'
 import { compare, freshDataDir, startService } from './service-throughput.mjs'
 import { measureLessonFirstFrame } from './lesson-first-frame.mjs'
 import { INSTANCE_COUNTS, measurePostgresInstances } from './postgres-instances.mjs'
 import { measureLoginUnderFlood } from './login-under-flood.mjs'
 import { measureTapLatency } from './tap-latency.mjs'
+import { measurePaperOpening } from './paper-opening.mjs'
+import { growFirstChapter, growFirstPaper } from '../e2e/big-content.ts'
+import { startService as startProductService } from '../e2e/service.ts'
 import { measureResultsChart, measureResultsSize } from './results-screen.mjs'
 import { SLOW_CONNECTIONS, measureSlowClients } from './slow-clients.mjs'
 
@@ -25,9 +30,10 @@ const pct = (ratio) => `${(ratio * 100).toFixed(0)} %`
 
 function printComparison(title, result, target) {
   const ratio = result.service.rps / result.bare.rps
-  console.log(`${title} (${result.bytes} bytes), loopback, 20 connections, 8 s each`)
-  console.log(`  service:     ${result.service.rps.toFixed(0)} req/s, p99 ${result.service.p99} ms, errors ${result.service.errors}`)
-  console.log(`  baseline:    ${result.bare.rps.toFixed(0)} req/s, p99 ${result.bare.p99} ms, errors ${result.bare.errors}`)
+  const figures = ({ rps, p99, errors, timeouts }) => `${rps.toFixed(0)} req/s, p99 ${p99} ms, errors ${errors}, time-outs ${timeouts}`
+  console.log(`${title} (${result.bytes} bytes), loopback, ${result.connections} connections, 8 s each`)
+  console.log(`  service:     ${figures(result.service)}`)
+  console.log(`  baseline:    ${figures(result.bare)}`)
   console.log(`  ratio:       ${pct(ratio)} of the baseline (target >= ${pct(target)})`)
 }
 
@@ -50,27 +56,21 @@ console.log('Exam runner, grading and building the HistoryBatch of a 1000-questi
 console.log(`  median ${grading.medianMs.toFixed(2)} ms, p95 ${grading.p95Ms.toFixed(2)} ms, ${kb(grading.bytes)} of JSON (target < 5 ms)`)
 
 /**
- * A fresh seeded service on the runtime, with one chapter grown to BIG_CHAPTER_SIZE questions, one lesson to
+ * A fresh seeded service on the runtime, with chapters grown (bench/big-chapter.mjs), one lesson grown to
  * BIG_NOTE_LIST_SIZE notes and BIG_NOTICE_LIST_SIZE more exam notices, and a token.
  */
 async function startGrownService(runtime) {
   const dataDir = freshDataDir()
   await (await startService(root, dataDir, runtime)).stop()
-  const chapterId = growChapter(dataDir)
+  const chapters = prepareChapters(dataDir)
   const noteLessonId = growNoteList(dataDir)
   growNoticeList(dataDir)
   const service = await startService(root, dataDir, runtime)
-  const login = await fetch(`${service.url}api/Login/authenticate`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ Username: 'demo', Password: process.env.DEMO_PASSWORD ?? 'demo123' }),
-  })
-  const student = { Authorization: `Bearer ${(await login.json()).token}`, 'Content-Type': 'application/json' }
   return {
     service,
-    chapterId,
+    chapters,
     noteLessonId,
-    student,
+    student: await studentHeaders(service),
     async stop() {
       await service.stop()
       rmSync(dataDir, { recursive: true, force: true })
@@ -78,26 +78,67 @@ async function startGrownService(runtime) {
   }
 }
 
-/** GetAllQueByChapter (half answered) and SubmitForm on one Node.js and SQLite driver, each against its baseline. */
-async function measureAnswerPaths({ service, chapterId, student }, label) {
-  const chapterPath = `api/student/Practice/GetAllQueByChapter?chapterId=${chapterId}`
-  const chapter = (await (await fetch(`${service.url}${chapterPath}`, { headers: student })).json()).data
-  const [question] = chapter.queList
-  const answer = (q, choice) =>
-    JSON.stringify({ IsCorrect: choice === q.Answer, RightAnswer: q.Answer, ChapterId: String(chapterId), QueId: q.QueId, Title: q.QueTitle, Options: '', UserChoice: choice })
-  for (const q of chapter.queList.slice(0, BIG_CHAPTER_SIZE / 2)) {
-    await fetch(`${service.url}api/Student/SysAnswerHistory/SubmitForm`, { method: 'POST', headers: student, body: answer(q, 'A') })
+async function studentHeaders(service) {
+  const login = await fetch(`${service.url}api/Login/authenticate`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ Username: 'demo', Password: process.env.DEMO_PASSWORD ?? 'demo123' }),
+  })
+  return { Authorization: `Bearer ${(await login.json()).token}`, 'Content-Type': 'application/json' }
+}
+
+const answerBody = (chapterId, q, choice) =>
+  JSON.stringify({ IsCorrect: choice === q.Answer, RightAnswer: q.Answer, ChapterId: String(chapterId), QueId: q.QueId, Title: q.QueTitle, Options: '', UserChoice: choice })
+
+// as many connections as a busy classroom: the figures the service is held to
+const BUSY = { connections: 64 }
+
+/** GetAllQueByChapter (half answered) of each chapter size and SubmitForm, on one Node.js and SQLite driver, each against its baseline. */
+async function measureAnswerPaths({ service, chapters, student }, label) {
+  let question
+  for (const { chapterId, size } of chapters) {
+    const chapterPath = `api/student/Practice/GetAllQueByChapter?chapterId=${chapterId}`
+    const chapter = (await (await fetch(`${service.url}${chapterPath}`, { headers: student })).json()).data
+    question ??= { chapterId, q: chapter.queList[0] }
+    const half = chapter.queList.slice(0, Math.ceil(size / 2))
+    for (let i = 0; i < half.length; i += 50) {
+      const post = (q) => fetch(`${service.url}api/Student/SysAnswerHistory/SubmitForm`, { method: 'POST', headers: student, body: answerBody(chapterId, q, 'A') })
+      await Promise.all(half.slice(i, i + 50).map(post))
+    }
+    const result = await compare(root, service, { path: chapterPath, headers: student }, 'static', BUSY)
+    printComparison(`${label}: GetAllQueByChapter of ${chapter.queList.length} questions, half answered, against node:http sending the same bytes`, result, 0.35)
+    if (size >= 2000) {
+      console.log(`  at ${size} questions: ${result.service.rps.toFixed(0)} req/s (target >= 150), time-outs ${result.service.timeouts} (target 0), service peak RSS ${service.peakRssMb().toFixed(0)} MB (target < 250 MB)`)
+    }
   }
-  printComparison(
-    `${label}: GetAllQueByChapter of ${chapter.queList.length} questions, half answered, against node:http sending the same bytes`,
-    await compare(root, service, { path: chapterPath, headers: student }, 'static'),
-    0.25,
-  )
-  printComparison(
-    `${label}: SubmitForm (durable) against node:http doing one durable SQLite INSERT per request on the same driver`,
-    await compare(root, service, { path: 'api/Student/SysAnswerHistory/SubmitForm', method: 'POST', headers: student, body: answer(question, 'B') }, 'insert'),
-    0.7,
-  )
+  // on a service of its own, so the commits it counts are those of this load alone
+  const dataDir = freshDataDir()
+  const answering = await startService(root, dataDir, service.runtime)
+  try {
+    const headers = await studentHeaders(answering)
+    printComparison(
+      `${label}: SubmitForm (durable) against node:http doing one durable SQLite INSERT per request on the same driver`,
+      await compare(root, answering, { path: 'api/Student/SysAnswerHistory/SubmitForm', method: 'POST', headers, body: answerBody(question.chapterId, question.q, 'B') }, 'insert', BUSY),
+      2,
+    )
+  } finally {
+    await answering.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  const grouping = /group commit: (.*)/.exec(answering.printed())?.[1] ?? 'not reported'
+  console.log(`  answers grouped into commits: ${grouping}`)
+}
+
+async function printColdStart(runtime, label) {
+  const dataDir = freshDataDir()
+  try {
+    await (await startService(root, dataDir, runtime)).stop()
+    const cold = await measureColdStart(root, dataDir, runtime)
+    console.log(`${label}: cold start to the first answered request (GetNewVideo, seeded data folder), median of ${cold.samples} starts`)
+    console.log(`  service: ${cold.service.toFixed(0)} ms (target <= 400 ms); bare node:http: ${cold.bare.toFixed(0)} ms`)
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true })
+  }
 }
 
 /** Every SQLite driver this Node.js has, then Node.js 24 on node:sqlite where it can be installed. */
@@ -123,6 +164,37 @@ function printLoginFlood({ quiet, flooded, flood }) {
   console.log(`  GetAllQuesBank (10 connections), alone:    ${figures(quiet.read)}`)
   const ratio = flooded.read.p99 / Math.max(quiet.read.p99, 1)
   console.log(`  GetAllQuesBank p99 flooded / alone: ${ratio.toFixed(1)}x (target <= 2x, and < 50 ms)`)
+}
+
+const PAPER_SIZE = 1000
+const CHAPTER_SIZE = 2000
+
+/** Both runners on a service whose first paper and first chapter have grown far beyond the demo's. */
+async function measureRunners() {
+  const ms = ({ median, worst }) => `median ${median.toFixed(1)} ms, worst ${worst.toFixed(1)} ms`
+  const seeded = await startProductService()
+  const small = await measureTapLatency(seeded.url).finally(() => seeded.stop())
+  const big = await startProductService({}, (dataDir) => {
+    growFirstPaper(dataDir, PAPER_SIZE)
+    growFirstChapter(dataDir, CHAPTER_SIZE)
+  })
+  try {
+    const paper = await measurePaperOpening(big.url)
+    console.log(`Exam runner on a ${PAPER_SIZE}-question paper (footer "${paper.count}"), Chromium at 375x667, loopback`)
+    console.log(`  tap on "开始答题" to the first question painted: first ${paper.first.toFixed(0)} ms; again ${ms(paper.again)} (target <= 150 ms)`)
+    console.log(`  elements in the runner's page: ${paper.nodes}`)
+    console.log(`  tap on "下一题", work before the frame:   ${ms(paper.move.work)} (target <= 16 ms)`)
+    console.log(`  tap on "下一题", to the painted frame:    ${ms(paper.move.frame)}`)
+    console.log(`  tap nothing handles, work and frame:     ${ms(paper.idle.work)}; ${ms(paper.idle.frame)}`)
+    const tap = await measureTapLatency(big.url)
+    console.log(`Online practice runner, a tap on an option, Chromium at 375x667, a ${CHAPTER_SIZE}-question chapter (footer "${tap.count}")`)
+    console.log(`  work before the frame (handlers, view update, layout): ${ms(tap.option.work)} (target <= 4 ms)`)
+    console.log(`  to the painted frame:                                  ${ms(tap.option.frame)} (target: within 2 ms of the idle tap's)`)
+    console.log(`  tap nothing handles, work and frame:                   ${ms(tap.idle.work)}; ${ms(tap.idle.frame)}`)
+    console.log(`  the same taps in the seeded chapter (footer "${small.count}"): work ${ms(small.option.work)}; frame ${ms(small.option.frame)}`)
+  } finally {
+    await big.stop()
+  }
 }
 
 buildIfStale()
@@ -154,12 +226,7 @@ try {
   const chromium = ensureChromium()
   if (chromium) {
     process.env.CHROME_PATH = chromium
-    const tap = await measureTapLatency(main.service.url)
-    console.log('Online practice runner, a tap on an option to the next painted frame, Chromium at 375x667')
-    const ms = ({ median, worst }) => `median ${median.toFixed(1)} ms, worst ${worst.toFixed(1)} ms`
-    console.log(`  work before the frame (handlers, view update, layout): ${ms(tap.option.work)} (target < 16 ms)`)
-    console.log(`  to the painted frame:                                  ${ms(tap.option.frame)}`)
-    console.log(`  to the painted frame after a tap nothing handles:      ${ms(tap.idle.frame)} (headless Chromium's frame clock)`)
+    await measureRunners()
     const lesson = await measureLessonFirstFrame(main.service.url)
     console.log(`Study tab, a tap on a lesson row to the first video frame painted, Chromium at 375x667, loopback, ${lesson.samples} lessons`)
     console.log(`  first (with the lesson page's code): ${lesson.first.toFixed(0)} ms; median ${lesson.median.toFixed(0)} ms, worst ${lesson.worst.toFixed(0)} ms (target <= 500 ms)`)
@@ -180,6 +247,7 @@ try {
 }
 
 for (const runtime of runtimes()) {
+  await printColdStart(runtime, runtime.label)
   const grown = await startGrownService(runtime)
   try {
     await measureAnswerPaths(grown, runtime.label)
@@ -215,6 +283,13 @@ function printInstances(result) {
 }
 
 printInstances(await measurePostgresInstances(root))
+
+const imported = await measureContentImport(root)
+console.log(`Content import of ${BIG_IMPORT.questions} questions in ${BIG_IMPORT.chapters} chapters and ${BIG_IMPORT.papers} papers of ${BIG_IMPORT.perPaper} (a ${kb(imported.fileBytes)} XLSX) into the seeded database, built service`)
+console.log(`  import, checked and written in one transaction: ${(imported.importMs / 1000).toFixed(1)} s (target < 10 s), problems ${imported.problems}, written ${imported.applied}`)
+console.log(`  peak memory of the importing process: ${imported.importPeakMb.toFixed(0)} MB (target < 300 MB); a process that only opens the store: ${imported.baselinePeakMb.toFixed(0)} MB`)
+console.log(`  the same file again (nothing to write): ${(imported.repeatMs / 1000).toFixed(1)} s, written ${imported.repeatApplied}`)
+console.log(`  question catalogue rebuilt after the change (${BIG_IMPORT.questions} questions more than the seed): median ${imported.rebuildMedianMs.toFixed(0)} ms, worst ${imported.rebuildWorstMs.toFixed(0)} ms of 7`)
 
 console.log(`Slow clients: ${SLOW_CONNECTIONS} connections from 127.0.0.1 sending a login body a byte a second, then logins from 127.0.0.2`)
 try {

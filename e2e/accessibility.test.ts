@@ -2,12 +2,13 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { openApp, openFirstChapter, startStudentSession, type OpenedApp, type StudentSession } from './app'
+import { openApp, startStudentSession, type OpenedApp, type StudentSession } from './app'
 import { keepScreenshot, phoneContext } from './phone'
+import { screens } from './screens'
 
-// The look as WCAG 2.2 AA asks it of every main screen, at the common phone width and at the narrowest one:
-// axe-core finds no serious or critical fault, every tappable control offers a 44x44 px hit area, and no
-// visible text is drawn below 12 px.
+// The look as WCAG 2.2 AA asks it of every main screen and its main states (dialogs open, an answer graded, an
+// empty list), at the common phone width, at the narrowest one and in landscape: axe-core finds no serious or
+// critical fault, every tappable control offers a 44x44 px hit area, and no visible text is drawn below 12 px.
 
 // the app's own-origin script policy refuses an injected <script>, so the engine goes in as an evaluated source
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -126,87 +127,10 @@ function faintPlaceholders(page: Page): Promise<string[]> {
   })
 }
 
-interface Screen {
-  name: string
-  /** Who sees it: the logged-in student, or a visitor signed out. */
-  as: 'student' | 'visitor'
-  reach(app: OpenedApp): Promise<void>
-  leave?(app: OpenedApp): Promise<void>
-}
-
-const tab = (app: OpenedApp, label: string) => app.page.locator('.tab-bar').getByText(label, { exact: true }).tap()
-const back = (app: OpenedApp) => app.top().getByRole('button', { name: '返回' }).first().tap()
-
-const screens: Screen[] = [
-  { name: 'home', as: 'student', reach: async (app) => (await tab(app, '首页'), app.top().getByText('最新课程').waitFor()) },
-  {
-    name: 'practice-tab',
-    as: 'student',
-    reach: async (app) => (await tab(app, '在线练习'), app.top().getByRole('tab', { name: '章节练习' }).waitFor()),
-  },
-  { name: 'exam-tab', as: 'student', reach: async (app) => (await tab(app, '模拟考试'), app.top().getByRole('tab').first().waitFor()) },
-  { name: 'study-tab', as: 'student', reach: async (app) => (await tab(app, '在线学习'), app.top().locator('.study__lesson').first().waitFor()) },
-  {
-    name: 'user-centre',
-    as: 'student',
-    reach: async (app) => (await tab(app, '个人中心'), app.top().getByRole('button', { name: '退出登录' }).waitFor()),
-  },
-  {
-    name: 'runner-answered',
-    as: 'student',
-    reach: async (app) => {
-      await openFirstChapter(app)
-      await app.top().locator('.question:visible .question__option').first().tap()
-      await app.top().locator('.question:visible [aria-checked=true]').first().waitFor()
-    },
-    leave: back,
-  },
-  {
-    name: 'answer-card',
-    as: 'student',
-    reach: async (app) => {
-      await openFirstChapter(app)
-      await app.top().locator('.runner-footer__count').tap()
-      await app.top().locator('.queright, .querror').first().waitFor()
-    },
-    leave: async (app) => {
-      await app.top().locator('.answer-card__cell').first().tap()
-      await back(app)
-    },
-  },
-  {
-    name: 'video',
-    as: 'student',
-    reach: async (app) => {
-      await tab(app, '在线学习')
-      await app.top().locator('.study__lesson').first().tap()
-      await app.top().locator('.video__band').getByText('：').waitFor()
-    },
-    leave: back,
-  },
-  {
-    name: 'login',
-    as: 'visitor',
-    reach: async (app) => {
-      await tab(app, '个人中心')
-      await app.top().getByRole('button', { name: '登录', exact: true }).tap()
-      await app.page.getByRole('textbox', { name: '账号', exact: true }).waitFor()
-    },
-  },
-  {
-    name: 'register',
-    as: 'visitor',
-    reach: async (app) => {
-      await app.page.getByText('立即注册>>').tap()
-      await app.page.getByPlaceholder('请确认密码').waitFor()
-    },
-    leave: back,
-  },
-]
-
 const viewports = [
-  { width: 375, height: 667 },
-  { width: 320, height: 568 },
+  { width: 375, height: 667, shot: '' },
+  { width: 320, height: 568, shot: '320' },
+  { width: 667, height: 375, shot: 'landscape' },
 ]
 
 describe.each(viewports)('the main screens at $width x $height', (viewport) => {
@@ -234,7 +158,7 @@ describe.each(viewports)('the main screens at $width x $height', (viewport) => {
       await screen.reach(app)
       // let transitions and late images settle before anything is measured
       await app.page.waitForTimeout(300)
-      if (viewport.width === 320) await keepScreenshot(app.page, `a11y-${screen.name}-320`)
+      if (viewport.shot) await keepScreenshot(app.page, `a11y-${screen.name}-${viewport.shot}`)
     })
     afterAll(async () => {
       await screen.leave?.(app)

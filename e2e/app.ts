@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core'
 import { launchChromium, phoneContext } from './phone'
 import { startService, type RunningService } from './service'
 
@@ -63,9 +63,16 @@ export interface StudentSession {
   close(): Promise<void>
 }
 
-/** A fresh service, a new student registered on it, and the app open in a phone with that student logged in. */
-export async function startStudentSession(student: { UserName: string; UserCode: string; Password: string }): Promise<StudentSession> {
-  const service = await startService()
+/**
+ * A fresh service, a new student registered on it, and the app open in a phone with that student logged in.
+ * `prepare` may change the seeded database before the service serves it.
+ */
+export async function startStudentSession(
+  student: { UserName: string; UserCode: string; Password: string },
+  contextOptions: BrowserContextOptions = {},
+  prepare?: (dataDir: string) => void,
+): Promise<StudentSession> {
+  const service = await startService({}, prepare)
   const browser = await launchChromium()
   const signUp = await fetch(`${service.url}api/Login/SignUp`, {
     method: 'POST',
@@ -73,7 +80,7 @@ export async function startStudentSession(student: { UserName: string; UserCode:
     body: JSON.stringify(student),
   })
   if (signUp.status !== 200) throw new Error(`SignUp answered ${signUp.status}`)
-  const context = await phoneContext(browser)
+  const context = await phoneContext(browser, contextOptions)
   const app = await openApp(context, service.url)
   await logIn(app, student.UserCode, student.Password)
   return {

@@ -16,7 +16,8 @@ let service: RunningService
 let app: OpenedApp
 
 beforeAll(async () => {
-  session = await startStudentSession(first)
+  // as on a first visit, before the service worker has cached the app: a screen's code comes over the network
+  session = await startStudentSession(first, { serviceWorkers: 'block' })
   ;({ service, app } = session)
   const signUp = await fetch(`${service.url}api/Login/SignUp`, {
     method: 'POST',

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { openApp, openFirstChapter, startStudentSession, type OpenedApp, type StudentSession } from './app'
 import { launchChromium, phoneContext } from './phone'
+import { back, tab } from './screens'
 
 let session: StudentSession
 let app: OpenedApp
@@ -82,6 +83,93 @@ describe('dialogs and panels with a keyboard', () => {
     await runner.locator('.slide-panel--open').waitFor({ state: 'detached' })
     await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('runner-footer__count'))).toBe(true)
     await runner.getByRole('button', { name: '返回' }).tap()
+  })
+})
+
+interface Box {
+  name: string
+  /** Reaches the screen and gives the control that opens the box. */
+  opener(app: OpenedApp): Promise<Locator>
+  /** The open box, as found among the visible ones. */
+  box: string
+  /** Returns to the tab bar once the box is closed. */
+  leave(app: OpenedApp): Promise<void>
+}
+
+const boxes: Box[] = [
+  {
+    name: 'the confirm dialog of "清空进度"',
+    opener: async (app) => (await openFirstChapter(app), app.top().getByRole('button', { name: '清空进度' })),
+    box: '.van-dialog',
+    leave: back,
+  },
+  {
+    name: 'the error report',
+    opener: async (app) => (await openFirstChapter(app), app.top().getByRole('button', { name: '纠错' })),
+    box: '.jiucuo__box',
+    leave: back,
+  },
+  {
+    name: 'the sex choice panel of the personal information',
+    opener: async (app) => {
+      await tab(app, '个人中心')
+      await app.top().getByRole('button', { name: '个人设置' }).tap()
+      await app.top().getByRole('button', { name: '个人资料' }).tap()
+      return app.top().getByRole('button', { name: /性别/ })
+    },
+    box: '.slide-panel--open .slide-panel__panel',
+    leave: async (app) => {
+      await back(app)
+      await back(app)
+    },
+  },
+]
+
+describe.each(boxes)('$name with a keyboard', ({ opener, box, leave }) => {
+  it('takes focus when it opens, keeps it on Tab and Shift+Tab, closes on Escape and gives focus back', async () => {
+    const { page } = app
+    const control = await opener(app)
+    await control.focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => focusInside(page, box)).toBe(true)
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key)
+      expect(await focusInside(page, box), key).toBe(true)
+    }
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.evaluate((css) => [...document.querySelectorAll(css)].some((el) => el.getClientRects().length > 0), box)).toBe(false)
+    await expect.poll(() => control.evaluate((element) => element === document.activeElement)).toBe(true)
+    await leave(app)
+  })
+})
+
+describe('the user agreement of the register screen', () => {
+  it('opens on its named scroll region, which the arrow and page keys scroll, and Escape gives focus back', async () => {
+    const context = await phoneContext(session.browser)
+    try {
+      const visitor = await openApp(context, session.service.url)
+      const { page } = visitor
+      await tab(visitor, '个人中心')
+      await visitor.top().getByRole('button', { name: '登录', exact: true }).tap()
+      await page.getByText('立即注册>>').tap()
+      const link = page.getByRole('button', { name: '用户协议' })
+      await link.focus()
+      await page.keyboard.press('Enter')
+      const region = page.getByRole('region', { name: '《用户协议和法律协议》' })
+      await expect.poll(() => region.evaluate((element) => element === document.activeElement)).toBe(true)
+      const scrolled = () => region.evaluate((element) => element.scrollTop)
+      expect(await scrolled()).toBe(0)
+      await page.keyboard.press('ArrowDown')
+      await expect.poll(scrolled).toBeGreaterThan(0)
+      const afterArrow = await scrolled()
+      await page.keyboard.press('PageDown')
+      await expect.poll(scrolled).toBeGreaterThan(afterArrow)
+      await page.keyboard.press('Escape')
+      await region.waitFor({ state: 'hidden' })
+      await expect.poll(() => link.evaluate((element) => element === document.activeElement)).toBe(true)
+    } finally {
+      await context.close()
+    }
   })
 })
 

@@ -20,6 +20,7 @@ const IDENTIFIERS = [
   'http://www.w3.org/1999/xlink', // XLink namespace
   'http://www.w3.org/1998/Math/MathML', // MathML namespace, in Vue's runtime
   'https://vuejs.org/error-reference/', // the link Vue's production warnings print to the console
+  'https://bit.ly/wb-precache', // the link a warning of the service worker's cache prints to the console
 ]
 
 // a scheme with "//", or a bare "//" (CSS's protocol-relative url()), then a dotted host name

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 
 const artifacts = fileURLToPath(new URL('./artifacts/', import.meta.url))
 
@@ -16,8 +16,8 @@ export function launchChromium(): Promise<Browser> {
   })
 }
 
-/** A phone: 375x667 with touch, Chinese locale, reduced motion. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone: 375x667 with touch, Chinese locale, reduced motion; `options` adds to that or changes it. */
+export function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
@@ -26,6 +26,7 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
     locale: 'zh-CN',
     reducedMotion: 'reduce',
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+    ...options,
   })
 }
 

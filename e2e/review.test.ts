@@ -25,6 +25,19 @@ afterAll(async () => {
 
 const wrongOption = (q: Question) => (q.Answer === 'A' ? q.QueOptionB : q.QueOptionA)
 
+/** Each option of the question on screen as it reads after grading: its verdict class, its mark's shape and its words. */
+function optionVerdicts(): Promise<{ text: string; verdict: string; shape: string; words: string }[]> {
+  return app.top().locator('.question:visible .question__option').evaluateAll((options) =>
+    options.map((option) => ({
+      text: option.querySelector('.question__lead')?.nextElementSibling?.textContent ?? '',
+      verdict: ['right', 'wrong'].find((kind) => option.classList.contains(`question__option--${kind}`)) ?? '',
+      // what the mark draws, whatever draws it: a tick and a cross differ
+      shape: option.querySelector('.question__mark')?.innerHTML ?? '',
+      words: option.querySelector('.question__verdict')?.textContent ?? '',
+    })),
+  )
+}
+
 async function openBook(title: '我的错题' | '我的收藏'): Promise<void> {
   await app.page.locator('.tab-bar').getByText('个人中心').tap()
   await app.top().getByRole('button', { name: title }).tap()
@@ -58,6 +71,24 @@ describe('the wrong-question book and favourites', () => {
     await expect.poll(() => runner.locator('.question').count()).toBe(1)
     await runner.getByText(wrongOption(question), { exact: true }).tap()
     await runner.locator('.iserror').waitFor()
+    // the wrong choice reads wrong and the answer right, each by a shape and words besides its colour
+    const verdicts = await optionVerdicts()
+    const wrong = verdicts.find((option) => option.text === wrongOption(question))
+    expect(wrong).toMatchObject({ verdict: 'wrong', words: '（错误）' })
+    const right = verdicts.filter((option) => option.verdict === 'right')
+    expect(right.length).toBeGreaterThan(0)
+    for (const option of right) {
+      expect(option.words).toBe('（正确）')
+      expect(option.shape).not.toBe('')
+      expect(option.shape).not.toBe(wrong?.shape)
+    }
+    expect(verdicts.filter((option) => option.verdict === '').every((option) => option.shape === '' && option.words === '')).toBe(true)
+    // the answer card says so too, in words and by a mark drawn on the cell
+    await runner.locator('.runner-footer__count').tap()
+    const cell = runner.locator('.answer-card__cell').first()
+    await expect(cell.textContent()).resolves.toBe('1（错误）')
+    await expect(cell.evaluate((element) => getComputedStyle(element, '::after').content)).resolves.toMatch(/✕/)
+    await cell.tap()
     await runner.getByRole('button', { name: '收藏', exact: true }).tap()
     await seeSuccessMessage(app, '操作成功')
     await runner.getByRole('button', { name: '取消收藏' }).waitFor()

@@ -40,26 +40,48 @@ async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
   throw new Error('the service did not start within 30 s')
 }
 
-/** Starts the built service on a free loopback port with a fresh data folder (seeded on first start). */
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvex-e2e-'))
-  const child = spawn(process.execPath, [join(root, 'dist/server/server/main.js')], {
+function launch(dataDir: string, port: number, env: Record<string, string>): ChildProcess {
+  return spawn(process.execPath, [join(root, 'dist/server/server/main.js')], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  child.kill('SIGTERM')
+  await exited
+}
+
+/**
+ * Starts the built service on a free loopback port (or env.PORT) with a fresh data folder (seeded on first start). With
+ * `prepare`, the seeded service is stopped once so that `prepare` can change its database, and started again.
+ */
+export async function startService(env: Record<string, string> = {}, prepare?: (dataDir: string) => void): Promise<RunningService> {
+  const port = env.PORT ? Number(env.PORT) : await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvex-e2e-'))
   const url = `http://127.0.0.1:${port}/`
-  await waitUntilUp(url, child)
+  let child = launch(dataDir, port, env)
+  try {
+    await waitUntilUp(url, child)
+    if (prepare) {
+      await stopChild(child)
+      prepare(dataDir)
+      child = launch(dataDir, port, env)
+      await waitUntilUp(url, child)
+    }
+  } catch (error) {
+    child.kill('SIGKILL')
+    rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  }
   return {
     url,
     dataDir,
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve))
-        child.kill('SIGTERM')
-        await exited
-      }
+      await stopChild(child)
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -4,10 +4,11 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { precompress } from './precompress.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const stamp = join(root, 'dist', '.build-stamp')
-const sources = ['client', 'server', 'vite.config.ts', 'tsconfig.base.json', 'package-lock.json', 'scripts/postcss-rpx.mjs', 'scripts/postcss-local-fonts.mjs']
+const sources = ['client', 'contract', 'server', 'vite.config.ts', 'tsconfig.base.json', 'package-lock.json', 'scripts/postcss-rpx.mjs', 'scripts/postcss-local-fonts.mjs', 'scripts/pwa-options.mjs', 'scripts/bundle-service.mjs', 'scripts/precompress.mjs']
 
 function newestChange(path) {
   const info = statSync(path)
@@ -26,14 +27,17 @@ export function isStale() {
   return sources.some((source) => existsSync(join(root, source)) && newestChange(join(root, source)) > built)
 }
 
-function run(command, args) {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' })
+function run(command, args, env = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } })
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`)
 }
 
 export function build() {
-  run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'])
+  // a build started by the test runner (NODE_ENV=test) must still be the one that ships
+  run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { NODE_ENV: 'production' })
+  precompress(join(root, 'dist', 'client'))
   run(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', 'server/tsconfig.json'])
+  run(process.execPath, [join(root, 'scripts/bundle-service.mjs')])
   writeFileSync(stamp, new Date().toISOString() + '\n')
 }
 

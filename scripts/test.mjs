@@ -41,6 +41,7 @@ function finish(ok) {
 }
 
 let ok = step('type-check (client)', [bin('vue-tsc/bin/vue-tsc.js'), '-p', 'client/tsconfig.json', '--noEmit'])
+ok = step('type-check (service worker)', [bin('typescript/bin/tsc'), '-p', 'client/worker/tsconfig.json', '--noEmit']) && ok
 ok = step('type-check (service, tests)', [bin('typescript/bin/tsc'), '-p', 'server/tsconfig.json', '--noEmit']) && ok
 ok = step('type-check (tests, tools)', [bin('typescript/bin/tsc'), '-p', 'tsconfig.json', '--noEmit']) && ok
 ok = step('lint', [bin('eslint/bin/eslint.js'), '.']) && ok

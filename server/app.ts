@@ -5,7 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { registerAreas } from './areas/index.js'
 import { QuestionSetWriter } from './areas/question-set.js'
 import type { App } from './areas/route.js'
-import { registerStudentGuard } from './auth/guard.js'
+import { registerStaffGuard, registerStudentGuard } from './auth/guard.js'
 import { SharedLoginThrottle } from './auth/shared-throttle.js'
 import { PasswordHasher, hashPassword } from './auth/passwords.js'
 import { loadTokenSecret } from './auth/secret.js'
@@ -13,21 +13,36 @@ import { TokenService } from './auth/tokens.js'
 import { prepareDataFolder } from './db/data-folder.js'
 import type { Repositories } from './db/repositories.js'
 import { openStore } from './db/store.js'
+import type { CommitStats } from './db/group-commit.js'
+import type { Sql } from './db/sql.js'
 import { systemClock, type Clock } from './domain/clock.js'
 import { AvatarStore } from './domain/avatars.js'
+import { ContentWatch } from './domain/content-watch.js'
 import { createDomain } from './domain/index.js'
+import { SqlContentStore } from './content/content-store.js'
 import { errorHandler, notFoundHandler } from './errors.js'
 import { registerClientConfig } from './http/client-config.js'
 import { answerClientError, answerFrameworkError, connectionBounds, limitConnectionsPerAddress } from './http/connections.js'
+import { registerCompression } from './http/compression.js'
 import { addDefaultHeaders } from './http/headers.js'
+import { registerHealthChecks } from './http/health.js'
+import { closeConnectionsWhileDraining } from './http/shutdown.js'
 import { bodyLimits } from './http/limits.js'
 import { registerClientFiles, registerMediaFiles } from './http/static-files.js'
+import { lazyValidatorCompiler } from './http/validation.js'
 import { copyMissingMedia, findBundledMedia } from './seed/media.js'
 import { seedIfEmpty } from './seed/seed.js'
 import type { Services } from './services.js'
 import type { Settings } from './settings.js'
 
 export { DATABASE_FILE } from './db/sqlite/store.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** How the answers committed together have been grouped since the start. */
+    commitStats(): CommitStats
+  }
+}
 
 export interface AppOptions {
   /** Tests only: more routes, added before the app is sealed. */
@@ -44,12 +59,12 @@ function createFastify(settings: Settings): App {
     routerOptions: { caseSensitive: true },
     trustProxy: settings.trustProxy,
     bodyLimit: bodyLimits.standard,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     logger: {
       level: settings.logLevel,
       redact: { paths: ['req.headers.authorization', 'password', 'Password', '*.password', '*.Password'], censor: '[hidden]' },
     },
   }).withTypeProvider<TypeBoxTypeProvider>()
+  app.setValidatorCompiler(lazyValidatorCompiler())
   limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress)
   return app
 }
@@ -60,18 +75,27 @@ async function tokenSecret(repositories: Repositories, settings: Settings): Prom
   return Buffer.from(await repositories.sharedTokenSecret(), 'hex')
 }
 
-async function createServices(repositories: Repositories, settings: Settings, clock: Clock, resourcesDir: string): Promise<Services> {
+async function createServices(sql: Sql, repositories: Repositories, settings: Settings, clock: Clock, resourcesDir: string): Promise<Services> {
+  const store = new SqlContentStore(sql)
+  const contentVersion = await store.version()
   const domain = await createDomain(repositories, clock, { submissionRepeatSeconds: settings.submissionRepeatSeconds })
+  const questionSets = new QuestionSetWriter(domain.catalogue)
+  const rebuild = async () => {
+    await domain.catalogue.reload(repositories.questionBank)
+    questionSets.clear()
+  }
+  const watch = new ContentWatch(() => store.version(), rebuild, contentVersion)
   return {
     ...repositories,
     settings,
     tokens: new TokenService(await tokenSecret(repositories, settings), settings.tokenTtlSeconds, await repositories.databaseIdentity()),
     throttle: new SharedLoginThrottle(repositories.loginAttempts, { now: clock, rules: settings.throttle }),
     passwords: new PasswordHasher(settings.passwordHashConcurrency),
-    absentAccountHash: await hashPassword(randomBytes(32).toString('hex')),
+    absentAccountHash: hashPassword(randomBytes(32).toString('hex')),
     domain,
-    questionSets: new QuestionSetWriter(domain.catalogue),
+    questionSets,
     avatars: new AvatarStore(resourcesDir, repositories.users),
+    content: { store, watch, resourcesDir },
   }
 }
 
@@ -87,18 +111,30 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     const { repositories } = store
     copyMissingMedia(findBundledMedia(), settings.mediaDir)
     mkdirSync(settings.mediaDir, { recursive: true })
-    const services = await createServices(repositories, settings, clock, settings.mediaDir)
+    const services = await createServices(store.sql, repositories, settings, clock, settings.mediaDir)
 
     const app = createFastify(settings)
     app.log.info(store.description, 'database opened')
-    app.addHook('onClose', () => store.close())
+    app.decorate('commitStats', () => repositories.commitStats())
+    services.content.watch.every(settings.content.checkSeconds * 1000, (error) => app.log.error({ err: error }, 'content version check failed'))
+    app.addHook('onClose', async () => {
+      services.content.watch.stop()
+      await store.close()
+    })
     app.setErrorHandler(errorHandler)
     app.setNotFoundHandler(notFoundHandler)
     addDefaultHeaders(app)
     registerStudentGuard(app, services.tokens, services.users)
+    registerStaffGuard(app, services.tokens, services.users)
     registerClientConfig(app, settings.appId)
-    registerAreas(app, services)
-    options.extraRoutes?.(app, services)
+    registerHealthChecks(app, services)
+    closeConnectionsWhileDraining(app)
+    // the API's replies are compressed as they go; the built client is compressed at build time, media never
+    await app.register(async (api: App) => {
+      await registerCompression(api)
+      registerAreas(api, services)
+      options.extraRoutes?.(api, services)
+    })
     await registerMediaFiles(app, settings.mediaDir)
     await registerClientFiles(app, settings.clientDir)
     await app.ready()

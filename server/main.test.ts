@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process'
 import { rmSync } from 'node:fs'
+import { Agent, request, type ClientRequest } from 'node:http'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
@@ -11,7 +12,7 @@ interface Run {
   lines: string[]
   errors: string
   exited: Promise<number | null>
-  stop(): void
+  stop(signal?: NodeJS.Signals): void
 }
 
 function runMain(env: Record<string, string>): Run {
@@ -23,7 +24,7 @@ function runMain(env: Record<string, string>): Run {
     lines: [],
     errors: '',
     exited: new Promise((resolve) => child.once('exit', (code) => resolve(code))),
-    stop: () => child.kill('SIGTERM'),
+    stop: (signal = 'SIGTERM') => child.kill(signal),
   }
   child.stdout.setEncoding('utf8').on('data', (text: string) => run.lines.push(...text.split('\n').filter(Boolean)))
   child.stderr.setEncoding('utf8').on('data', (text: string) => (run.errors += text))
@@ -54,6 +55,98 @@ describe('the service process', () => {
       expect(await run.exited).toBe(0)
       expect(run.lines.join('\n') + run.errors).not.toContain('hidden-staff-pw')
     } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
+interface HeldLogin {
+  /** Sends the rest of the body; the request is in flight at the service until then. */
+  finish(): void
+  reply: Promise<{ status: number; connection: string | undefined; body: string }>
+}
+
+/**
+ * A login whose headers the service has read (it answered "100 Continue") but whose body is held back, so the
+ * request is in flight for as long as the test likes.
+ */
+async function holdLogin(address: string): Promise<HeldLogin> {
+  const body = JSON.stringify({ Username: 'demo', Password: 'demo-pw' })
+  const sent: ClientRequest = request(new URL('api/Login/authenticate', address), {
+    method: 'POST',
+    // a connection the client wants kept open, as a balancer's is
+    agent: new Agent({ keepAlive: true }),
+    headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), expect: '100-continue' },
+  })
+  const reply = new Promise<{ status: number; connection: string | undefined; body: string }>((resolve, reject) => {
+    sent.on('error', reject)
+    sent.on('response', (response) => {
+      let text = ''
+      response.setEncoding('utf8').on('data', (chunk: string) => (text += chunk))
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, connection: response.headers.connection, body: text }))
+    })
+  })
+  reply.catch(() => undefined)
+  await new Promise<void>((resolve) => sent.once('continue', resolve))
+  sent.write(body.slice(0, 5))
+  return { finish: () => sent.end(body.slice(5)), reply }
+}
+
+async function refusesConnections(address: string): Promise<boolean> {
+  for (let i = 0; i < 100; i++) {
+    try {
+      await fetch(`${address}healthz`)
+    } catch {
+      return true
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+  return false
+}
+
+async function startMain(env: Record<string, string>): Promise<{ run: Run; address: string; dataDir: string }> {
+  const dataDir = makeTempDir()
+  const run = runMain({ PORT: '0', DATA_DIR: dataDir, DEMO_PASSWORD: 'demo-pw', ...env })
+  await until(() => run.lines.length >= 1)
+  const address = /(http:\/\/127\.0\.0\.1:\d+\/)$/.exec(run.lines[0] ?? '')?.[1]
+  if (address === undefined) throw new Error(`the service did not start: ${run.errors}`)
+  return { run, address, dataDir }
+}
+
+describe('stopping the service', () => {
+  it.each<NodeJS.Signals>(['SIGTERM', 'SIGINT'])('on %s refuses new connections, answers the request in flight, then exits 0', async (signal) => {
+    const { run, address, dataDir } = await startMain({ SHUTDOWN_GRACE_MS: '8000', KEEP_ALIVE_TIMEOUT_SECONDS: '60' })
+    try {
+      const login = await holdLogin(address)
+      const signalled = Date.now()
+      run.stop(signal)
+      expect(await refusesConnections(address)).toBe(true)
+      login.finish()
+      const reply = await login.reply
+      expect(reply.status).toBe(200)
+      expect(reply.connection).toBe('close')
+      expect(JSON.parse(reply.body)).toMatchObject({ message: '登陆成功' })
+      expect(await run.exited).toBe(0)
+      expect(Date.now() - signalled).toBeLessThan(8000)
+    } finally {
+      run.stop('SIGKILL')
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it('cuts a request still in flight when SHUTDOWN_GRACE_MS ends, and exits 1', async () => {
+    const { run, address, dataDir } = await startMain({ SHUTDOWN_GRACE_MS: '300' })
+    try {
+      const login = await holdLogin(address)
+      const signalled = Date.now()
+      run.stop()
+      await expect(login.reply).rejects.toThrow()
+      expect(await run.exited).toBe(1)
+      const took = Date.now() - signalled
+      expect(took).toBeGreaterThanOrEqual(300)
+      expect(took).toBeLessThan(2300)
+    } finally {
+      run.stop('SIGKILL')
       rmSync(dataDir, { recursive: true, force: true })
     }
   })

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.js'
 import type { App } from './areas/route.js'
 import { StartupError } from './db/data-folder.js'
+import { drainAndClose } from './http/shutdown.js'
 import { SettingsError, loadSettings, type Settings } from './settings.js'
 
 function readSettings(): Settings {
@@ -47,17 +48,24 @@ console.log(`Quorvex导游考试 is running at http://${host}:${port}/`)
 // the demo password is a public demo setting; no other password or token is ever printed
 console.log(`demo account: demo / ${settings.demoPassword}`)
 
+// once the connections are cut, the database gets this long to close before the process ends anyway
+const CLOSE_AFTER_CUT_MS = 2000
+
 let closing = false
-async function shutDown(): Promise<void> {
+async function shutDown(signal: NodeJS.Signals): Promise<void> {
   if (closing) return
   closing = true
+  app.log.info({ signal, graceMs: settings.shutdownGraceMs }, 'stopping: finishing the requests in flight')
+  setTimeout(() => process.exit(1), settings.shutdownGraceMs + CLOSE_AFTER_CUT_MS).unref()
+  const { commits, writes, largest } = app.commitStats()
+  if (commits > 0) console.log(`group commit: ${writes} writes in ${commits} commits, ${(writes / commits).toFixed(1)} a commit on average, ${largest} at most`)
   try {
-    await app.close()
-    process.exit(0)
+    const outcome = await drainAndClose(app, settings.shutdownGraceMs)
+    process.exit(outcome === 'finished' ? 0 : 1)
   } catch (error) {
     app.log.error({ err: error }, 'shutdown failed')
     process.exit(1)
   }
 }
-process.once('SIGINT', () => void shutDown())
-process.once('SIGTERM', () => void shutDown())
+process.once('SIGINT', () => void shutDown('SIGINT'))
+process.once('SIGTERM', () => void shutDown('SIGTERM'))

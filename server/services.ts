@@ -5,6 +5,8 @@ import type { PasswordHasher } from './auth/passwords.js'
 import type { TokenService } from './auth/tokens.js'
 import type { Repositories } from './db/repositories.js'
 import type { AvatarStore } from './domain/avatars.js'
+import type { ContentStore } from './content/content-store.js'
+import type { ContentWatch } from './domain/content-watch.js'
 import type { Domain } from './domain/index.js'
 
 /** What the areas are built from. */
@@ -15,11 +17,13 @@ export interface Services extends Repositories {
   throttle: SharedLoginThrottle
   /** Every hash and verification a request makes, so that only a few run at once. */
   passwords: PasswordHasher
-  /** A hash of no one's password, verified against when an account does not exist. */
-  absentAccountHash: string
+  /** A hash of no one's password, verified against when an account does not exist; made while the service starts. */
+  absentAccountHash: Promise<string>
   domain: Domain
   /** One writer for every question list, so each question's JSON is built once. */
   questionSets: QuestionSetWriter
   /** The students' uploaded avatar pictures under the data folder's Resources/. */
   avatars: AvatarStore
+  /** Staff imports and exports of content, and the watch that rebuilds the kept content after one. */
+  content: { store: ContentStore; watch: ContentWatch; resourcesDir: string }
 }

@@ -34,6 +34,8 @@ describe('loadSettings', () => {
       },
       passwordHashConcurrency: defaultHashConcurrency(),
       trustProxy: false,
+      shutdownGraceMs: 10_000,
+      content: { checkSeconds: 2, maxBytes: 10_485_760, maxRows: 50_000 },
     })
   })
 
@@ -72,6 +74,7 @@ describe('loadSettings', () => {
         UPDATE_URL: 'https://example.test/app.apk',
         LOG_LEVEL: 'warn',
         SQLITE_DRIVER: 'node:sqlite',
+        SHUTDOWN_GRACE_MS: '2500',
         HOME: '/root',
       },
       '/srv/exam',
@@ -83,6 +86,7 @@ describe('loadSettings', () => {
       updateUrl: 'https://example.test/app.apk',
       logLevel: 'warn',
       sqliteDriver: 'node:sqlite',
+      shutdownGraceMs: 2500,
     })
   })
 
@@ -133,6 +137,8 @@ describe('loadSettings', () => {
     [{ SIGNUP_ADDRESS_WINDOW_SECONDS: 'ten' }, 'SIGNUP_ADDRESS_WINDOW_SECONDS'],
     [{ PASSWORD_HASH_CONCURRENCY: '0' }, 'PASSWORD_HASH_CONCURRENCY'],
     [{ TRUST_PROXY: 'maybe' }, 'TRUST_PROXY'],
+    [{ SHUTDOWN_GRACE_MS: '-1' }, 'SHUTDOWN_GRACE_MS'],
+    [{ SHUTDOWN_GRACE_MS: '600001' }, 'SHUTDOWN_GRACE_MS'],
   ])('refuses %o with one line naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
     expect(() => loadSettings(env)).toThrow(new RegExp(`^Invalid setting: ${name} [^\\n]+$`))

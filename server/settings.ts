@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os'
 import { join, resolve } from 'node:path'
-import envSchema from 'env-schema'
-import { Type, type Static } from '@fastify/type-provider-typebox'
+import { Ajv } from 'ajv'
+import { Type, type Static } from 'typebox'
 import type { ThrottleRules } from './auth/login-throttle.js'
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
@@ -69,6 +69,12 @@ const environmentSchema = Type.Object({
   // unset: one fewer than the smaller of the cores and libuv's threads (see defaultHashConcurrency)
   PASSWORD_HASH_CONCURRENCY: Type.Optional(Type.Integer({ minimum: 1, maximum: 1024 })),
   TRUST_PROXY: Type.Boolean({ default: false }),
+  // on SIGTERM: how long requests in flight may take to finish before their connections are cut
+  SHUTDOWN_GRACE_MS: Type.Integer({ minimum: 0, maximum: 600_000, default: 10_000 }),
+  // staff imports: how often each service looks for content another process imported, and what one upload may hold
+  CONTENT_CHECK_SECONDS: Type.Number({ exclusiveMinimum: 0, maximum: 3600, default: 2 }),
+  CONTENT_MAX_BYTES: Type.Integer({ minimum: 1024, maximum: 1_073_741_824, default: 10 * 1024 * 1024 }),
+  CONTENT_MAX_ROWS: Type.Integer({ minimum: 1, maximum: 10_000_000, default: 50_000 }),
 })
 
 type Environment = Static<typeof environmentSchema>
@@ -129,6 +135,16 @@ export interface Settings {
   passwordHashConcurrency: number
   /** Take the client's address from X-Forwarded-For: only behind a proxy that sets it. */
   trustProxy: boolean
+  /** After SIGTERM, how long requests in flight may run on before their connections are cut. */
+  shutdownGraceMs: number
+  content: {
+    /** How often the content version is read, so an import by another process is seen. */
+    checkSeconds: number
+    /** The largest upload to the staff import, media files included. */
+    maxBytes: number
+    /** The most data rows one workbook may have, over all its sheets. */
+    maxRows: number
+  }
 }
 
 export class SettingsError extends Error {}
@@ -146,6 +162,9 @@ function describeProblem(error: unknown): string {
   return `${name || 'settings'} ${first.message ?? 'is invalid'}`
 }
 
+// the schema is built by TypeBox, so checking it against JSON Schema's meta-schema would only cost start-up time
+const checkEnvironment = new Ajv({ allErrors: true, useDefaults: true, coerceTypes: true, validateSchema: false }).compile<Environment>(environmentSchema)
+
 /** Validates the service's settings; throws a SettingsError with one line naming the bad value. */
 export function loadSettings(env: Record<string, string | undefined> = process.env, cwd = process.cwd()): Settings {
   const known: Record<string, string> = {}
@@ -153,12 +172,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     const value = env[name]
     if (value !== undefined) known[name] = value
   }
-  let parsed: Environment
-  try {
-    parsed = envSchema<Environment>({ schema: environmentSchema, data: known, env: false, dotenv: false })
-  } catch (error) {
-    throw new SettingsError(`Invalid setting: ${describeProblem(error)}`)
-  }
+  if (!checkEnvironment(known)) throw new SettingsError(`Invalid setting: ${describeProblem(checkEnvironment)}`)
+  const parsed = known as unknown as Environment
   if (parsed.HEADERS_TIMEOUT_SECONDS > parsed.REQUEST_TIMEOUT_SECONDS) {
     throw new SettingsError('Invalid setting: HEADERS_TIMEOUT_SECONDS must not exceed REQUEST_TIMEOUT_SECONDS')
   }
@@ -212,5 +227,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     },
     passwordHashConcurrency: parsed.PASSWORD_HASH_CONCURRENCY ?? defaultHashConcurrency(),
     trustProxy: parsed.TRUST_PROXY,
+    shutdownGraceMs: parsed.SHUTDOWN_GRACE_MS,
+    content: { checkSeconds: parsed.CONTENT_CHECK_SECONDS, maxBytes: parsed.CONTENT_MAX_BYTES, maxRows: parsed.CONTENT_MAX_ROWS },
   }
 }

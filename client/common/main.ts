@@ -3,6 +3,7 @@ import './theme.css'
 import { createApp } from 'vue'
 import { navigatorKey } from '../components/navigator'
 import { createPageContext } from '../platform/browser-context'
+import { registerOfflineShell } from '../platform/offline-shell'
 import { mirrorHistory } from '../router/history-mirror'
 import { Router } from '../router/router'
 import App from './App.vue'
@@ -20,3 +21,5 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => console.error('the app did not start', error))
+// the worker is built with the client; the dev server has none
+if (import.meta.env.PROD) registerOfflineShell(`${import.meta.env.BASE_URL}sw.js`)

@@ -1,6 +1,6 @@
 // The launch update check: asks the service once per start whether a newer version is offered.
 import type { PageContext } from '../platform/types'
-import type { VersionInfo } from '../service/records'
+import type { VersionInfo } from '../../contract/records'
 import { replyData } from '../service/replies'
 
 export const UPDATE_TITLE = '更新提示！点击确定开始下载新版！'

@@ -1,6 +1,6 @@
 // Pure logic: the chapters of a subject group, which the practice tab receives in `SysChapterViewModels`
 // and the wrong-question book and favourites in `List`.
-import type { ChapterRef, ReviewChapters, SubjectChapters } from '../service/records'
+import type { ChapterRef, ReviewChapters, SubjectChapters } from '../../contract/records'
 
 export type ChapterGroup = SubjectChapters | ReviewChapters
 

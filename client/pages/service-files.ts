@@ -1,5 +1,5 @@
 // Addresses of the files that replies name by a path relative to the exam service. Pure logic.
-import type { LessonSummary } from '../service/records'
+import type { LessonSummary } from '../../contract/records'
 
 /** Lesson pictures and note authors' avatars lie under "Resources/Course/". */
 export function courseFileUrl(apiUrl: string, name: string): string {

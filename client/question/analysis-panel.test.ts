@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { verdictLine } from './analysis-panel'
-import type { QueModelEntry } from './model'
+import type { QueModelEntry } from '../../contract/question-model'
 import { makeMultiple } from './test-factories'
 
 describe('the verdict line of the analysis panel', () => {

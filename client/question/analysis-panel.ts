@@ -1,6 +1,6 @@
 // Pure logic: what the analysis panel of the practice runners shows.
 import { isAnswered } from './answers'
-import type { Question, QueModelEntry } from './model'
+import type { Question, QueModelEntry } from '../../contract/question-model'
 
 export const ANSWER_LABEL = '答案: '
 export const ANALYSIS_LABEL = '解析: '

@@ -1,6 +1,6 @@
 // Pure logic: the marks of the answer card's cells and the card's counting texts.
 import { isAnswered } from './answers'
-import type { Question, QueModelEntry } from './model'
+import type { Question, QueModelEntry } from '../../contract/question-model'
 
 /** Exam runner: answered, whatever the verdict. */
 export type ExamCellMark = 'already' | ''
@@ -17,12 +17,22 @@ export function reviewCellMark(question: Question, recorded: string | undefined)
   return recorded ? 'querror' : ''
 }
 
-export function examCardMarks(queModel: readonly QueModelEntry[]): ExamCellMark[] {
-  return queModel.map(examCellMark)
+/** The class of the card's cell at a position, read when the cell is drawn. */
+export type CellMarkOf = (index: number) => string
+
+/**
+ * The cells read the runner's record one question at a time, so an answer redraws its own cell alone and a
+ * list replaced at once redraws them all.
+ */
+export function examCellMarks(record: { readonly queModel: readonly QueModelEntry[] }): CellMarkOf {
+  return (index) => examCellMark(record.queModel[index])
 }
 
-export function reviewCardMarks(queList: readonly Question[], answerArr: readonly string[]): ReviewCellMark[] {
-  return queList.map((question, index) => reviewCellMark(question, answerArr[index]))
+export function reviewCellMarks(record: { readonly queList: readonly Question[]; readonly answerArr: readonly string[] }): CellMarkOf {
+  return (index) => {
+    const question = record.queList[index]
+    return question === undefined ? '' : reviewCellMark(question, record.answerArr[index])
+  }
 }
 
 /** The footer's count after the list icon: "3/ 20"; "1/ 0" for an empty list. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { answerLetters, captureTicks, emptyAnswerArr, emptyQueModel, isAnswered, normaliseAnswer, singleChoiceValue } from './answers'
-import type { QueModelEntry } from './model'
+import type { QueModelEntry } from '../../contract/question-model'
 
 describe('capturing ticked boxes', () => {
   it.each([

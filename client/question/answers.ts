@@ -1,6 +1,6 @@
 // Pure logic: turning ticked boxes into a `queModel` entry, and an entry into its answer text.
 import { OPTION_LETTERS } from './fields'
-import type { QueModelEntry } from './model'
+import type { QueModelEntry } from '../../contract/question-model'
 
 /** The ticked letters in option order (A first), whatever order they were ticked in. */
 export function captureTicks(ticked: readonly string[]): string[] {

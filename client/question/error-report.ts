@@ -1,5 +1,5 @@
 // Pure logic: checking and building the error report ("纠错") of the question on screen.
-import type { ErrorReport, Question } from './model'
+import type { ErrorReport, Question } from '../../contract/question-model'
 
 export const CONTACT_MISSING = '请填写联系方式'
 

@@ -2,7 +2,7 @@
 // reload or a crash costs nothing before the exam is submitted. Pure logic over the draft store.
 import type { DraftStore } from '../platform/types'
 import { OPTION_LETTERS } from './fields'
-import type { Identifier, Question, QueModelEntry } from './model'
+import type { Identifier, Question, QueModelEntry } from '../../contract/question-model'
 
 const PREFIX = 'exam-answers'
 

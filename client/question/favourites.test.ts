@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildCollectToggle, cancelColQueBody, colEntryLabel, collectOutcome, favouriteLabel, toggledColEntry } from './favourites'
-import type { ColQueEntry, Flag } from './model'
+import type { ColQueEntry, Flag } from '../../contract/question-model'
 import { makeColEntry, makeQuestion } from './test-factories'
 
 describe('the favourite label of the practice runners', () => {

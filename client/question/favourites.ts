@@ -1,6 +1,6 @@
 // Pure logic: the favourite labels and toggles of the three runners.
 import { isFlagSet } from './fields'
-import type { ColQueEntry, CollectToggle, FavouriteLabel, Flag, Identifier, Question } from './model'
+import type { ColQueEntry, CollectToggle, FavouriteLabel, Flag, Identifier, Question } from '../../contract/question-model'
 
 export const COLLECTED: FavouriteLabel = '取消收藏'
 export const NOT_COLLECTED: FavouriteLabel = '收藏'

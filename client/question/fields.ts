@@ -1,5 +1,5 @@
 // Pure logic: reading the service's loosely typed question fields (types by value, flags as true or 1, options by letter).
-import type { Flag, OptionLetter, Question, QuestionTypeId } from './model'
+import type { Flag, OptionLetter, Question, QuestionTypeId } from '../../contract/question-model'
 
 export const OPTION_LETTERS: readonly OptionLetter[] = ['A', 'B', 'C', 'D', 'E', 'F']
 

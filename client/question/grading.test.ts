@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { gradeChoice, gradePaper, gradeTicks, isPaperAnswerRight } from './grading'
-import type { QueModelEntry } from './model'
+import type { QueModelEntry } from '../../contract/question-model'
 import { makeMultiple, makeQuestion, makeTrueFalse } from './test-factories'
 
 describe('grading a paper at submission', () => {

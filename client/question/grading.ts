@@ -1,6 +1,6 @@
 // Pure logic: grading answers, at submission in the exam runner and at each answer in the two practice runners.
 import { answerLetters, isAnswered, normaliseAnswer } from './answers'
-import type { Question, QueModelEntry, RunnerKind, Verdict } from './model'
+import type { Question, QueModelEntry, RunnerKind, Verdict } from '../../contract/question-model'
 import { countRight, noRightAnswers, type RightCounts } from './scoring'
 
 export const RIGHT: Verdict = '正确'

@@ -1,7 +1,7 @@
 // Pure logic: the answer-history records sent to the exam service, with their fields in the order sent.
 import { isMultipleChoice } from './fields'
 import type { PaperGrading } from './grading'
-import type { ChapterHistoryEntry, ClearProgressRequest, HistoryBatch, LiveExamSubmission, PaperHistoryEntry, Question } from './model'
+import type { ChapterHistoryEntry, ClearProgressRequest, HistoryBatch, LiveExamSubmission, PaperHistoryEntry, Question } from '../../contract/question-model'
 import { chapterOptionsText, paperOptionsText } from './options-text'
 
 export function buildPaperEntry(question: Question, userChoice: string, paperId: string, isCorrect: boolean): PaperHistoryEntry {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { QuestionSet } from './model'
+import type { QuestionSet } from '../../contract/question-model'
 import { normaliseQuestionSet, paperInfoOf, restoreAnswers, screenTitle } from './normalise'
 import { makeColEntry, makeMultiple, makeQuestion, makeQuestionSet } from './test-factories'
 

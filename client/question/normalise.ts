@@ -1,6 +1,6 @@
 // Pure logic: a received question set made into what a runner keeps: its own question copies, titles, score settings, earlier answers.
 import { isFlagSet } from './fields'
-import type { ColQueEntry, PaperInfo, Question, QuestionSet, QueModelEntry } from './model'
+import type { ColQueEntry, PaperInfo, Question, QuestionSet, QueModelEntry } from '../../contract/question-model'
 
 export interface ReceivedQuestions {
   /** Copies, so that grading may write `IsCorrect` without touching the reply. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { QueModelEntry } from './model'
+import type { QueModelEntry } from '../../contract/question-model'
 import { hasMark, markedLetters, marksFor, optionVerdict, type OptionVerdict } from './option-marks'
 
 describe('option marks', () => {

@@ -1,6 +1,6 @@
 // Pure logic: the six option marks (`checkedItem`) shown for a selection.
 import { OPTION_LETTERS } from './fields'
-import type { OptionLetter, OptionMarks, QueModelEntry } from './model'
+import type { OptionLetter, OptionMarks, QueModelEntry } from '../../contract/question-model'
 
 export function noMarks(): OptionMarks {
   return [false, false, false, false, false, false]

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Question } from './model'
+import type { Question } from '../../contract/question-model'
 import { chapterOptionsText, paperOptionsText } from './options-text'
 import { makeQuestion } from './test-factories'
 

@@ -1,6 +1,6 @@
 // Pure logic: the `Options` texts of the two answer-history forms.
 import { optionTexts } from './fields'
-import type { Question } from './model'
+import type { Question } from '../../contract/question-model'
 
 const NULL_WITH_SEPARATOR = /null;/gi
 const NULL = /null/gi

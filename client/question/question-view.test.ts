@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { QuestionTypeId } from './model'
+import type { QuestionTypeId } from '../../contract/question-model'
 import { numberedTitle, offeredOptions, optionLead, titleLine, typeBadge } from './question-view'
 import { makeQuestion } from './test-factories'
 

@@ -1,6 +1,6 @@
 // Pure logic: what the question view shows: the title line, the type badge and the offered options.
 import { OPTION_LETTERS, optionTexts, questionType } from './fields'
-import type { OptionLetter, Question, RunnerKind } from './model'
+import type { OptionLetter, Question, RunnerKind } from '../../contract/question-model'
 
 export interface TypeBadge {
   text: '单选题' | '多选题' | '判断题'

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { reviewCardMarks } from './answer-card'
+import { reviewCellMarks } from './answer-card'
 import { emptyAnswerArr, emptyQueModel } from './answers'
-import type { Question } from './model'
+import type { Question } from '../../contract/question-model'
 import { ReviewRunnerPage, reviewFields, type ReviewRunnerState } from './review-runner'
 import { firstQuestion } from './show-question'
-import { makeMultiple, makeQuestion, makeTrueFalse } from './test-factories'
+import { cardMarks, drawCells, makeMultiple, makeQuestion, makeTrueFalse } from './test-factories'
 import { createFakeContext, type FakeContext } from '../test/fake-context'
 
 const none = [false, false, false, false, false, false]
@@ -29,7 +29,7 @@ function openRunner(queList: Question[], runner: 'practice' | 'online' = 'practi
   return { ctx, page, state: page.state }
 }
 
-const cards = (state: ReviewRunnerState) => reviewCardMarks(state.queList, state.answerArr)
+const cards = (state: ReviewRunnerState) => cardMarks(reviewCellMarks(state), state.queList.length)
 
 describe('answering a single-choice question', () => {
   it('grades at once: a wrong choice shows "错误" and a red cell, the right one afterwards turns both green', () => {
@@ -43,6 +43,19 @@ describe('answering a single-choice question', () => {
     expect(state).toMatchObject({ erMessage: '正确', checkedItem: [false, false, false, true, false, false] })
     expect(state.answerArr).toEqual(['D', ''])
     expect(cards(state)).toEqual(['queright', ''])
+  })
+})
+
+describe('the answer card on an answer', () => {
+  it.each([
+    { name: 'a choice', answer: (page: TestRunner) => page.radioChange('B', 1) },
+    { name: 'ticks and "确认提交"', answer: (page: TestRunner) => (page.CheckboxChange(['A'], 1), page.confirmDuo(1)) },
+  ])('$name redraws the cell of its question alone', ({ answer }) => {
+    const { state, page } = openRunner([makeQuestion(), makeMultiple(), makeTrueFalse()])
+    const cells = drawCells(reviewCellMarks(state), 3)
+    answer(page)
+    expect(cells.redraws).toEqual([0, 1, 0])
+    cells.stop()
   })
 })
 
@@ -193,6 +206,18 @@ describe('the error report', () => {
     page.confirmJiucuo()
     expect(state).toMatchObject({ errpop: false, jiucuoMiaoshu: '答案有误', msg: '请填写联系方式', type: 'middle' })
     expect(ctx.api.sent).toEqual([])
+  })
+
+  it('"取消" closes the dialog, sends nothing and keeps the texts for the next opening', () => {
+    const { ctx, state, page } = openRunner([makeQuestion()])
+    page.openJiucuo()
+    state.jiucuoMiaoshu = '答案有误'
+    state.jiucuoPhone = '13800000000'
+    page.cancelJiucuo()
+    expect(state).toMatchObject({ errpop: false, jiucuoMiaoshu: '答案有误', jiucuoPhone: '13800000000', type: '' })
+    expect(ctx.api.sent).toEqual([])
+    page.openJiucuo()
+    expect(state.errpop).toBe(true)
   })
 
   it.each([

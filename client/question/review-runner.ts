@@ -3,7 +3,7 @@
 import { captureTicks } from './answers'
 import { buildCollectToggle, collectOutcome } from './favourites'
 import { gradeChoice, gradeTicks, type ReviewGrade } from './grading'
-import type { Question, ReviewState } from './model'
+import type { Question, ReviewState } from '../../contract/question-model'
 import { marksFor, noMarks } from './option-marks'
 import { RunnerPage, runnerFields, type RunnerState } from './runner-page'
 import { showQuestion } from './show-question'

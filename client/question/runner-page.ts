@@ -1,8 +1,8 @@
 // What every question runner page shares: moving between questions, the answer card and the error report ("纠错").
 import { Page } from '../router/page'
-import { endpoint, type EndpointName } from '../service/catalogue'
+import { endpoint, type EndpointName } from '../../contract/catalogue'
 import { prepareErrorReport } from './error-report'
-import type { Question, QueModelEntry } from './model'
+import type { Question, QueModelEntry } from '../../contract/question-model'
 import { nextIndex, prevIndex } from './navigation'
 
 export interface RunnerState {
@@ -45,6 +45,11 @@ export abstract class RunnerPage<S extends RunnerState> extends Page<S> {
   /** The footer's "纠错". */
   openJiucuo(): void {
     this.state.errpop = true
+  }
+
+  /** The dialog's "取消": it closes, nothing is sent, and the typed texts stay for the next opening. */
+  cancelJiucuo(): void {
+    this.state.errpop = false
   }
 
   confirmJiucuo(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { PaperInfo } from './model'
+import type { PaperInfo } from '../../contract/question-model'
 import { scorePaper, type RightCounts } from './scoring'
 
 const examRun: RightCounts = { single: 30, multiple: 5, trueFalse: 10 }

@@ -1,6 +1,6 @@
 // Pure logic: the score of a graded paper from the points per question type.
 import { questionType } from './fields'
-import type { PaperInfo, QuestionTypeId } from './model'
+import type { PaperInfo, QuestionTypeId } from '../../contract/question-model'
 
 export interface RightCounts {
   single: number

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { QueModelEntry } from './model'
+import type { QueModelEntry } from '../../contract/question-model'
 import { firstQuestion, openingQuestion, showQuestion } from './show-question'
 import { makeMultiple, makeQuestion, makeTrueFalse } from './test-factories'
 

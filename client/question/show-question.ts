@@ -3,7 +3,7 @@ import { isAnswered } from './answers'
 import { favouriteLabel } from './favourites'
 import { isMultipleChoice } from './fields'
 import { verdictText } from './grading'
-import type { Question, QueModelEntry, ShownQuestion } from './model'
+import type { Question, QueModelEntry, ShownQuestion } from '../../contract/question-model'
 import { hasMark, marksFor, noMarks } from './option-marks'
 
 function blank(): ShownQuestion {

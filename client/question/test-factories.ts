@@ -1,5 +1,6 @@
 // Small factories for question fixtures in the logic tests (a plain module, not a test).
-import type { ColQueEntry, Question, QuestionSet } from './model'
+import { effect, effectScope } from 'vue'
+import type { ColQueEntry, Question, QuestionSet } from '../../contract/question-model'
 
 let nextId = 1
 
@@ -58,4 +59,27 @@ export function makeColEntry(overrides: Partial<ColQueEntry> = {}): ColQueEntry 
 
 export function makeQuestionSet(overrides: Partial<QuestionSet> = {}): QuestionSet {
   return { queList: [makeQuestion(), makeMultiple(), makeTrueFalse()], chapterName: '第一章 导游服务概述', ...overrides }
+}
+
+/** Every cell of the answer card, as the card draws them. */
+export function cardMarks(markOf: (index: number) => string, count: number): string[] {
+  return Array.from({ length: count }, (_, index) => markOf(index))
+}
+
+/**
+ * Draws every cell of the answer card as an effect of its own, as the card's cells are drawn, and counts how
+ * often each one is drawn again.
+ */
+export function drawCells(markOf: (index: number) => string, count: number): { redraws: number[]; stop(): void } {
+  const redraws = new Array<number>(count).fill(-1)
+  const scope = effectScope()
+  scope.run(() => {
+    for (let index = 0; index < count; index++) {
+      effect(() => {
+        markOf(index)
+        redraws[index] = (redraws[index] ?? 0) + 1
+      })
+    }
+  })
+  return { redraws, stop: () => scope.stop() }
 }

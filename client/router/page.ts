@@ -1,7 +1,7 @@
 // The base of every page object: its reactive state record, the popup conventions and reply judging.
 import { reactive } from 'vue'
-import { endpoints, type EndpointName } from '../service/catalogue'
-import type { ServiceReply } from '../service/api-client'
+import { endpoints, type EndpointName } from '../../contract/catalogue'
+import type { Completion, RequestInput, ServiceReply } from '../service/api-client'
 import { passesTest, replyMessage } from '../service/replies'
 import type { LoadingHandle, PageContext, Query } from '../platform/types'
 
@@ -14,6 +14,12 @@ export interface PopupState {
 /** How long a success message stays before it closes by itself. */
 export const SUCCESS_MESSAGE_MS = 1500
 
+/** How long a list may keep its screen waiting before the busy indicator shows. */
+export const SLOW_LIST_MS = 300
+
+/** The title of the busy indicator a slow list shows. */
+export const SLOW_LIST_TITLE = 'loading'
+
 export abstract class Page<S extends object = object> {
   readonly state: S & PopupState
   private loadingHandle: LoadingHandle | null = null
@@ -21,6 +27,8 @@ export abstract class Page<S extends object = object> {
   private messageCount = 0
   private pageClosed = false
   private readonly cleanups: (() => void)[] = []
+  /** The indicators of lists still on their way, closed when the page closes. */
+  private readonly slowLists = new Set<() => void>()
 
   constructor(
     protected readonly ctx: PageContext,
@@ -43,6 +51,7 @@ export abstract class Page<S extends object = object> {
   closed(): void {
     this.pageClosed = true
     this.closeLoading()
+    this.slowLists.forEach((arrived) => arrived())
     this.cleanups.splice(0).forEach((cleanup) => cleanup())
   }
 
@@ -61,6 +70,38 @@ export abstract class Page<S extends object = object> {
   protected closeLoading(): void {
     this.loadingHandle?.close()
     this.loadingHandle = null
+  }
+
+  /**
+   * Sends a request for a list. A reply that takes longer than `SLOW_LIST_MS` shows the busy indicator until it
+   * arrives or the exchange fails, so a slow screen never looks dead; a quick one shows none. Each list has its
+   * own indicator handle: it never closes the page's `openLoading` one.
+   */
+  protected requestList(name: EndpointName, input: RequestInput, onReply: Completion<ServiceReply>, onFailure?: () => void): void {
+    let handle: LoadingHandle | null = null
+    let waiting = true
+    const arrived = (): void => {
+      waiting = false
+      handle?.close()
+      handle = null
+      this.slowLists.delete(arrived)
+    }
+    this.slowLists.add(arrived)
+    void this.ctx.timers.delay(SLOW_LIST_MS).then(() => {
+      if (waiting && !this.pageClosed) handle = this.ctx.loading.open(SLOW_LIST_TITLE)
+    })
+    this.ctx.api.request(
+      name,
+      input,
+      (reply) => {
+        arrived()
+        onReply(reply)
+      },
+      () => {
+        arrived()
+        onFailure?.()
+      },
+    )
   }
 
   togglePopup(kind: string): void {

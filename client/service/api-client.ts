@@ -1,4 +1,4 @@
-import type { EndpointName } from './catalogue'
+import type { EndpointName } from '../../contract/catalogue'
 
 /** What a completion delivers: the status and the body, decoded as JSON when it is JSON, else the text. */
 export interface ServiceReply {

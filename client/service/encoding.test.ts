@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { endpoints, type EndpointName } from './catalogue'
+import { endpoints, type EndpointName } from '../../contract/catalogue'
 import type { RequestInput } from './api-client'
 import { encodeRequest, encodeUpload } from './encoding'
 

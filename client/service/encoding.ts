@@ -1,5 +1,5 @@
 // How a call to an endpoint goes over the wire: address, method, header set and body. Pure logic.
-import type { Endpoint, HeaderSet } from './catalogue'
+import type { Endpoint, HeaderSet } from '../../contract/catalogue'
 import type { RequestInput } from './api-client'
 
 export interface EncodedRequest {

@@ -1,7 +1,7 @@
 // The ApiClient over fetch: one exchange per call, a completion only when a reply arrived.
 import type { KeyValueStore, Notifier, Settings } from '../platform/types'
 import type { ApiClient, ServiceReply, UploadReply } from './api-client'
-import { endpoints, type Endpoint } from './catalogue'
+import { endpoints, type Endpoint } from '../../contract/catalogue'
 import { encodeRequest, encodeUpload } from './encoding'
 
 export const REQUEST_TIMEOUT_MS = 60000

@@ -1,5 +1,5 @@
 // The four tests by which a call site judges a reply. Pure logic.
-import type { ReplyTest } from './catalogue'
+import type { ReplyTest } from '../../contract/catalogue'
 import type { ServiceReply } from './api-client'
 
 function bodyMember(reply: ServiceReply, name: string): unknown {

@@ -1,7 +1,7 @@
 // A fake PageContext for page-object tests: in-memory stores, a recording router, a scripted service and
 // timers that move only when the test advances them. Pure logic, no browser.
 import type { Completion, RequestInput, ServiceReply, UploadReply } from '../service/api-client'
-import type { EndpointName } from '../service/catalogue'
+import type { EndpointName } from '../../contract/catalogue'
 import type { Page } from '../router/page'
 import type { PageContext, Query, QueryInput, RememberedLogin, Settings, StorageKey } from '../platform/types'
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ChapterHistoryEntry, Question, QuestionSet } from '../../client/question/model.js'
-import type { QuestionBank, SubjectChapters } from '../../client/service/records.js'
+import type { ChapterHistoryEntry, Question, QuestionSet } from '../../contract/question-model.js'
+import type { QuestionBank, SubjectChapters } from '../../contract/records.js'
 import { startService, type Service } from '../test/harness.js'
 import { newStudent, studentId, type Student } from '../test/students.js'
 

@@ -1,4 +1,4 @@
-import { Type } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { studentOf } from '../auth/guard.js'
 import { success } from '../http/replies.js'
 import type { Services } from '../services.js'

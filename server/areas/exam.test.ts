@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { PaperHistoryEntry, Question, QuestionSet } from '../../client/question/model.js'
-import type { MockExamBoard, MockExamSummary } from '../../client/service/records.js'
+import type { PaperHistoryEntry, Question, QuestionSet } from '../../contract/question-model.js'
+import type { MockExamBoard, MockExamSummary } from '../../contract/records.js'
 import { startService, type Service } from '../test/harness.js'
 import { demoStudent, newStudent, studentId, type Student } from '../test/students.js'
 

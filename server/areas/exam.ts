@@ -1,5 +1,5 @@
-import type { ExamRecord } from '../../client/question/model.js'
-import type { LiveExamResult, MockExamBoard, MockExamSummary, ReplyBody } from '../../client/service/records.js'
+import type { ExamRecord } from '../../contract/question-model.js'
+import type { LiveExamResult, MockExamBoard, MockExamSummary, ReplyBody } from '../../contract/records.js'
 import { studentOf } from '../auth/guard.js'
 import { formatChinaTime } from '../domain/clock.js'
 import type { BoardEntry, ExamState } from '../domain/mock-exams.js'

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { LessonSummary, ReplyBody } from '../../client/service/records.js'
+import type { LessonSummary, ReplyBody } from '../../contract/records.js'
 import type { Services } from '../services.js'
 import { startService, type Service } from '../test/harness.js'
 

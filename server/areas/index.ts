@@ -8,6 +8,7 @@ import { registerPersonal } from './personal.js'
 import { registerPractice } from './practice.js'
 import { registerResult } from './result.js'
 import { registerReview } from './review.js'
+import { registerStaff } from './staff.js'
 import type { App } from './route.js'
 import { registerStudy } from './study.js'
 import { refuseBrokenTexts } from './texts.js'
@@ -25,6 +26,7 @@ const areas: ReadonlyArray<(app: App, services: Services) => void> = [
   registerResult,
   registerReview,
   registerAnswerHistory,
+  registerStaff,
 ]
 
 export function registerAreas(app: App, services: Services): void {

@@ -1,6 +1,6 @@
-import { Type, type Static } from '@fastify/type-provider-typebox'
+import { Type, type Static } from 'typebox'
 import type { FastifyReply } from 'fastify'
-import type { LoginReply, ReplyBody } from '../../client/service/records.js'
+import type { LoginReply, ReplyBody } from '../../contract/records.js'
 import type { Verdict } from '../auth/login-throttle.js'
 import { accountKey } from '../db/account-key.js'
 import { ServiceError } from '../errors.js'
@@ -42,11 +42,11 @@ export function registerLogin(app: App, { users, tokens, throttle, passwords, ab
     if (!verdict.admitted) return tooManyAttempts(reply, verdict)
     const user = await users.findByAccount(Username)
     // an unknown account costs the same verification, so timing does not tell which accounts exist
-    const matches = await passwords.verify(user?.passwordHash ?? absentAccountHash, Password)
+    const matches = await passwords.verify(user?.passwordHash ?? (await absentAccountHash), Password)
     if (!user || !matches) return refused('账号或密码错误')
     await throttle.loginSucceeded(key, request.ip)
     if (user.role !== 'student') return refused('仅限学员账号登录', user.role)
-    const token = await tokens.sign({ userId: user.id, role: user.role, generation: user.tokenGeneration })
+    const token = tokens.sign({ userId: user.id, role: user.role, generation: user.tokenGeneration })
     return { token, userRoleCode: user.role, message: '登陆成功' }
   })
 

@@ -1,4 +1,4 @@
-import type { LessonNote } from '../../client/service/records.js'
+import type { LessonNote } from '../../contract/records.js'
 import type { AuthoredNote } from '../db/lesson-notes.js'
 import { formatChinaTime } from '../domain/clock.js'
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Notice, NoticeList } from '../../client/service/records.js'
+import type { Notice, NoticeList } from '../../contract/records.js'
 import { seedNotices } from '../seed/notices.js'
 import { startService, type Service } from '../test/harness.js'
 import { demoStudent, newStudent, studentId, type Student } from '../test/students.js'

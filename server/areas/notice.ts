@@ -1,10 +1,10 @@
-import { Type } from '@fastify/type-provider-typebox'
-import type { Notice, NoticeList, ReplyBody } from '../../client/service/records.js'
+import { Type } from 'typebox'
+import type { Notice, NoticeList, ReplyBody } from '../../contract/records.js'
 import { studentOf } from '../auth/guard.js'
 import type { NoticeRow, NoticeType } from '../db/notices.js'
 import { formatChinaSeconds, instant } from '../domain/clock.js'
 import { ServiceError } from '../errors.js'
-import { JSON_TYPE, success } from '../http/replies.js'
+import { success } from '../http/replies.js'
 import type { Services } from '../services.js'
 import { ReplyCache } from './reply-cache.js'
 import { route, type App } from './route.js'
@@ -39,11 +39,11 @@ export function registerNotice(app: App, { notices, domain }: Services): void {
     const type = Number(request.query.type) as NoticeType
     const limit = request.query.limit === undefined ? MAX_NOTICES : Number(request.query.limit)
     const page = request.query.page === undefined ? 1 : Number(request.query.page)
-    const body = await lists.get(`${type}/${limit}/${page}`, async () => {
+    const cached = await lists.get(`${type}/${limit}/${page}`, async () => {
       const list: ReplyBody<NoticeList> = success({ noticeList: (await notices.ofType(type, limit, (page - 1) * limit)).map(toNotice) })
       return JSON.stringify(list)
     })
-    return reply.type(JSON_TYPE).send(body)
+    return cached.send(request, reply)
   })
 
   route(app, 'SubmitReadNotice', { student: true, schema: { querystring: readQuery } }, async (request) => {

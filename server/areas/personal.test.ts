@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { LessonNoteList, LessonSummary, UserProfile } from '../../client/service/records.js'
+import type { LessonNoteList, LessonSummary, UserProfile } from '../../contract/records.js'
 import { AVATAR_MAX_BYTES } from '../domain/avatars.js'
 import { logIn, startService, type Service } from '../test/harness.js'
 import { newStudent, type Student } from '../test/students.js'

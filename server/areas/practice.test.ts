@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Question, QuestionSet } from '../../client/question/model.js'
-import type { PaperSummary, QuestionBank, SubjectChapters } from '../../client/service/records.js'
+import type { Question, QuestionSet } from '../../contract/question-model.js'
+import type { PaperSummary, QuestionBank, SubjectChapters } from '../../contract/records.js'
 import { writtenSubjects } from '../seed/subjects.js'
 import { startService, type Service } from '../test/harness.js'
 import { demoStudent, newStudent, studentId, type Student } from '../test/students.js'

@@ -1,5 +1,5 @@
-import { Type } from '@fastify/type-provider-typebox'
-import type { PaperSummary, QuestionBank, ReplyBody, SubjectChapters } from '../../client/service/records.js'
+import { Type } from 'typebox'
+import type { PaperSummary, QuestionBank, ReplyBody, SubjectChapters } from '../../contract/records.js'
 import { studentOf } from '../auth/guard.js'
 import type { PaperContent } from '../domain/question-catalogue.js'
 import { ServiceError } from '../errors.js'
@@ -48,7 +48,7 @@ export function registerPractice(app: App, { domain, questionSets: writer }: Ser
   route(app, 'GetAllQueByChapter', { student: true, schema: { querystring: chapterQuery } }, async (request, reply) => {
     const student = studentOf(request)
     const chapter = domain.chapters.chapter(Number(request.query.chapterId))
-    const [favourites, choices] = await Promise.all([domain.favourites.forQuestions(student, chapter.questionIds), domain.chapters.progress(student, chapter.id)])
+    const [favourites, choices] = await Promise.all([domain.favourites.forChapter(student, chapter), domain.chapters.progress(student, chapter.id)])
     return reply.type(JSON_TYPE).send(writer.reply({ chapterName: chapter.name }, chapter.questionIds, { favourites, choices }))
   })
 

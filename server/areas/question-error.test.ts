@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { QuestionSet } from '../../client/question/model.js'
+import type { QuestionSet } from '../../contract/question-model.js'
 import { startService, type Service } from '../test/harness.js'
 import { newStudent, studentId, type Student } from '../test/students.js'
 

@@ -1,4 +1,4 @@
-import type { ColQueEntry, Question } from '../../client/question/model.js'
+import type { Question } from '../../contract/question-model.js'
 import type { FavouriteState } from '../domain/favourites.js'
 import type { QuestionCatalogue, QuestionContent } from '../domain/question-catalogue.js'
 import { OPTION_LETTERS } from '../domain/question-catalogue.js'
@@ -36,44 +36,66 @@ export interface StudentMarks {
 }
 
 /**
- * Writes question lists as JSON text: each question's content is serialised once per kind and kept, and only the
- * student's own members (favourite, earlier choice) are added per request.
+ * Writes question lists as JSON in UTF-8: each question's content is serialised and encoded once per kind and
+ * kept, and only the student's own members (favourite, earlier choice) are added per request, so a list of
+ * thousands of questions costs copies of bytes rather than the encoding of a megabyte of text.
  */
 export class QuestionSetWriter {
-  readonly #content: Record<ContentKind, Map<number, string>> = { 'with-answers': new Map(), 'without-answers': new Map() }
+  readonly #content: Record<ContentKind, Map<number, Buffer>> = { 'with-answers': new Map(), 'without-answers': new Map() }
 
   constructor(private readonly catalogue: QuestionCatalogue) {}
 
+  /** Forgets every question's text, after the catalogue was reloaded. */
+  clear(): void {
+    this.#content['with-answers'].clear()
+    this.#content['without-answers'].clear()
+  }
+
   /** The whole success reply: the head members first, then `queList` and `colList` in the order of the ids. */
-  reply(head: Record<string, unknown>, questionIds: readonly number[], marks: StudentMarks, kind: ContentKind = 'with-answers'): string {
-    const questions: string[] = []
+  reply(head: Record<string, unknown>, questionIds: readonly number[], marks: StudentMarks, kind: ContentKind = 'with-answers'): Buffer {
+    const contents: Buffer[] = []
+    const own: string[] = []
     const collected: string[] = []
-    for (const id of questionIds) {
+    let length = 0
+    for (const [index, id] of questionIds.entries()) {
       const favourite = marks.favourites.get(id)
       if (!favourite) throw new Error(`question ${id} has no favourite record`)
-      questions.push(this.#question(id, kind, favourite, marks.choices?.get(id) ?? ''))
-      const entry: ColQueEntry = { ColQueId: favourite.id, IsCollected: favourite.collected }
-      collected.push(JSON.stringify(entry))
+      const content = this.#contentOf(id, kind)
+      const members = this.#studentMembers(id, favourite, marks.choices?.get(id) ?? '', index === questionIds.length - 1)
+      contents.push(content)
+      own.push(members)
+      length += content.length + Buffer.byteLength(members)
+      // as JSON.stringify writes a ColQueEntry, which is measurably slower over thousands of questions
+      collected.push(`{"ColQueId":${favourite.id},"IsCollected":${favourite.collected}}`)
     }
     const headText = JSON.stringify(head)
-    const members = headText === '{}' ? '{' : `${headText.slice(0, -1)},`
-    return `{"state":"success","data":${members}"queList":[${questions.join(',')}],"colList":[${collected.join(',')}]}}`
+    const opening = `{"state":"success","data":${headText === '{}' ? '{' : `${headText.slice(0, -1)},`}"queList":[`
+    const closing = `],"colList":[${collected.join(',')}]}}`
+    // one buffer, written in place: no intermediate buffer per question
+    const body = Buffer.allocUnsafe(Buffer.byteLength(opening) + length + Buffer.byteLength(closing))
+    let at = body.write(opening)
+    for (const [index, content] of contents.entries()) {
+      at += content.copy(body, at)
+      at += body.write(own[index]!, at)
+    }
+    body.write(closing, at)
+    return body
   }
 
-  #question(id: number, kind: ContentKind, favourite: FavouriteState, choice: string): string {
-    const content = this.#contentOf(id, kind)
+  /** The rest of a question's object after its content, and the comma before the next question. */
+  #studentMembers(id: number, favourite: FavouriteState, choice: string, last: boolean): string {
     const question = this.catalogue.question(id)
     const options = (question?.offered ?? []).map((letter) => `{"value":"${letter}","checked":${choice.includes(letter)}}`)
-    return `${content},"IsCollected":${favourite.collected},"ColQueId":${favourite.id},"UserChoice":${JSON.stringify(choice)},"QuestionOptions":[${options.join(',')}]}`
+    return `,"IsCollected":${favourite.collected},"ColQueId":${favourite.id},"UserChoice":${JSON.stringify(choice)},"QuestionOptions":[${options.join(',')}]}${last ? '' : ','}`
   }
 
-  #contentOf(id: number, kind: ContentKind): string {
+  #contentOf(id: number, kind: ContentKind): Buffer {
     const cache = this.#content[kind]
     let content = cache.get(id)
     if (content === undefined) {
       const question = this.catalogue.question(id)
       if (!question) throw new Error(`no question ${id}`)
-      content = JSON.stringify(contentMembers(question, kind)).slice(0, -1)
+      content = Buffer.from(JSON.stringify(contentMembers(question, kind)).slice(0, -1))
       cache.set(id, content)
     }
     return content

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Question } from '../../client/question/model.js'
-import type { FinishedExamList, MockExamBoard, MockExamSummary, OnSiteExamResult, WrongScaleEntry } from '../../client/service/records.js'
+import type { Question } from '../../contract/question-model.js'
+import type { FinishedExamList, MockExamBoard, MockExamSummary, OnSiteExamResult, WrongScaleEntry } from '../../contract/records.js'
 import { recordPath, seedOnSiteResults } from '../seed/onsite-results.js'
 import { startService, type Service } from '../test/harness.js'
 import { demoStudent, newStudent, studentId, type Student } from '../test/students.js'

@@ -1,5 +1,5 @@
-import { Type } from '@fastify/type-provider-typebox'
-import type { FinishedExamList, OnSiteExamResult, ReplyBody, WrongScaleEntry } from '../../client/service/records.js'
+import { Type } from 'typebox'
+import type { FinishedExamList, OnSiteExamResult, ReplyBody, WrongScaleEntry } from '../../contract/records.js'
 import { studentOf } from '../auth/guard.js'
 import { formatChinaSeconds } from '../domain/clock.js'
 import { success } from '../http/replies.js'

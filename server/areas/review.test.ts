@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Question, QuestionSet } from '../../client/question/model.js'
-import type { EndpointName } from '../../client/service/catalogue.js'
-import type { Identifier, MockExamBoard, PaperSummary, ReviewPaper, SubjectChapters } from '../../client/service/records.js'
+import type { Question, QuestionSet } from '../../contract/question-model.js'
+import type { EndpointName } from '../../contract/catalogue.js'
+import type { Identifier, MockExamBoard, PaperSummary, ReviewPaper, SubjectChapters } from '../../contract/records.js'
 import { startService, type Service } from '../test/harness.js'
 import { newStudent, studentId, type Student } from '../test/students.js'
 

@@ -1,6 +1,6 @@
-import { Type, type Static } from '@fastify/type-provider-typebox'
+import { Type, type Static } from 'typebox'
 import type { FastifyRequest } from 'fastify'
-import type { ChapterRef, ReplyBody, ReviewChapters, ReviewPaper } from '../../client/service/records.js'
+import type { ChapterRef, ReplyBody, ReviewChapters, ReviewPaper } from '../../contract/records.js'
 import { studentOf } from '../auth/guard.js'
 import type { ChapterContent, PaperContent } from '../domain/question-catalogue.js'
 import type { PaperCount, PracticePaperType, SubjectCounts } from '../domain/review.js'

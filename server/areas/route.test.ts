@@ -1,7 +1,7 @@
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { endpoints, type EndpointName } from '../../client/service/catalogue.js'
+import { endpoints, type EndpointName } from '../../contract/catalogue.js'
 import { bodyLimits } from '../http/limits.js'
 import { logIn, startService, type Service } from '../test/harness.js'
 import { route } from './route.js'

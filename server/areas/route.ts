@@ -9,7 +9,7 @@ import type {
   RouteHandlerMethod,
 } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { endpoints, type EndpointName } from '../../client/service/catalogue.js'
+import { endpoints, type EndpointName } from '../../contract/catalogue.js'
 import type { SchemaRefusal } from './field-messages.js'
 
 export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>

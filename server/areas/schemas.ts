@@ -1,4 +1,4 @@
-import { Type, type Static } from '@fastify/type-provider-typebox'
+import { Type, type Static } from 'typebox'
 
 /** An id as the client writes it into a query or a text member: digits only. */
 export const idText = Type.String({ pattern: '^[0-9]{1,15}$' })

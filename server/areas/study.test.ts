@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ChapterRef, LessonDetail, LessonList, LessonNote, LessonNoteList, LessonSummary, StudySubject } from '../../client/service/records.js'
+import type { ChapterRef, LessonDetail, LessonList, LessonNote, LessonNoteList, LessonSummary, StudySubject } from '../../contract/records.js'
 import { formatChinaTime } from '../domain/clock.js'
 import { seedLessons } from '../seed/lessons.js'
 import { seedNotes } from '../seed/notes.js'

@@ -1,5 +1,5 @@
-import { Type } from '@fastify/type-provider-typebox'
-import type { ChapterRef, LessonDetail, LessonList, ReplyBody, StudySubject } from '../../client/service/records.js'
+import { Type } from 'typebox'
+import type { ChapterRef, LessonDetail, LessonList, ReplyBody, StudySubject } from '../../contract/records.js'
 import { studentOf } from '../auth/guard.js'
 import { NOTE_MAX_LENGTH } from '../domain/lesson-notes.js'
 import type { LessonQuery } from '../domain/study.js'
@@ -61,11 +61,11 @@ export function registerStudy(app: App, { domain, lessons }: Services): void {
       page: request.query.page === undefined ? 1 : Number(request.query.page),
     }
     const key = `${query.subjectId}/${query.chapterId}/${query.limit}/${query.page}`
-    const body = await lessonLists.get(key, async () => {
+    const cached = await lessonLists.get(key, async () => {
       const list: ReplyBody<LessonList> = success({ videoList: (await study.lessonsOf(query)).map(toLessonSummary) })
       return JSON.stringify(list)
     })
-    return reply.type(JSON_TYPE).send(body)
+    return cached.send(request, reply)
   })
 
   route(app, 'GetVideo', { schema: { querystring: sourceQuery } }, async (request): Promise<ReplyBody<LessonDetail>> => {
@@ -80,8 +80,8 @@ export function registerStudy(app: App, { domain, lessons }: Services): void {
   })
 
   const recommended = new ReplyCache(() => lessons.version())
-  route(app, 'GetRecommendVideo', {}, async (_request, reply) =>
-    reply.type(JSON_TYPE).send(await recommended.get('', async () => JSON.stringify(success((await study.recommended()).map(toLessonSummary))))),
+  route(app, 'GetRecommendVideo', {}, async (request, reply) =>
+    (await recommended.get('', async () => JSON.stringify(success((await study.recommended()).map(toLessonSummary))))).send(request, reply),
   )
 
   route(app, 'GetNoteList', { student: true, schema: { querystring: noteListQuery } }, async (request, reply) => {

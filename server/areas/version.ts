@@ -1,5 +1,5 @@
-import { Type } from '@fastify/type-provider-typebox'
-import type { ReplyBody, VersionInfo } from '../../client/service/records.js'
+import { Type } from 'typebox'
+import type { ReplyBody, VersionInfo } from '../../contract/records.js'
 import { isNewerVersion } from '../domain/version.js'
 import { success } from '../http/replies.js'
 import type { Services } from '../services.js'

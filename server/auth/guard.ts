@@ -1,18 +1,22 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import { ServiceError, messages } from '../errors.js'
-import type { TokenStanding, UserRepository } from '../db/users.js'
+import type { Role, TokenStanding, UserRepository } from '../db/users.js'
 import type { TokenService, VerifiedToken } from './tokens.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Admits a request whose Authorization names a live student; sets request.student. */
     requireStudent: preHandlerAsyncHookHandler
+    /** Admits a request whose Authorization names a live staff account; sets request.staff. */
+    requireStaff: preHandlerAsyncHookHandler
   }
   interface FastifyRequest {
     /** The admitted student's id; null before requireStudent has run. */
     student: number | null
     /** The id of the token that admitted the student; null before requireStudent, or for a token without one. */
     tokenId: string | null
+    /** The admitted staff account's id; null before requireStaff has run. */
+    staff: number | null
   }
 }
 
@@ -22,8 +26,8 @@ const BEARER = /^Bearer ([\w-]+\.[\w-]+\.[\w-]+)$/
  * A token stands while it names a student of the current token generation, or is the one token kept across the
  * password change that started that generation.
  */
-export function tokenStands(claims: VerifiedToken, standing: TokenStanding | undefined): boolean {
-  if (claims.role !== 'student' || standing?.role !== 'student') return false
+export function tokenStands(claims: VerifiedToken, standing: TokenStanding | undefined, role: Role = 'student'): boolean {
+  if (claims.role !== role || standing?.role !== role) return false
   if (claims.generation === standing.tokenGeneration) return true
   return claims.tokenId !== null && claims.tokenId === standing.keptTokenId
 }
@@ -33,7 +37,7 @@ export function registerStudentGuard(app: FastifyInstance, tokens: TokenService,
   app.decorateRequest('tokenId', null)
   app.decorate('requireStudent', async function requireStudent(request: FastifyRequest) {
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1]
-    const claims = token === undefined ? null : await tokens.verify(token)
+    const claims = token === undefined ? null : tokens.verify(token)
     if (!claims || !tokenStands(claims, await users.tokenStanding(claims.userId))) {
       throw new ServiceError(401, messages.unauthorised)
     }
@@ -47,3 +51,19 @@ export function studentOf(request: FastifyRequest): number {
   if (request.student === null) throw new ServiceError(401, messages.unauthorised)
   return request.student
 }
+
+/** Staff tokens on api/staff/: none or a broken one is 401, a student's 403, as a student refused is not unknown. */
+export function registerStaffGuard(app: FastifyInstance, tokens: TokenService, users: UserRepository): void {
+  app.decorateRequest('staff', null)
+  app.decorate('requireStaff', async function requireStaff(request: FastifyRequest) {
+    const token = BEARER.exec(request.headers.authorization ?? '')?.[1]
+    const claims = token === undefined ? null : tokens.verify(token)
+    const standing = claims ? await users.tokenStanding(claims.userId) : undefined
+    if (!claims || !standing) throw new ServiceError(401, messages.unauthorised)
+    if (tokenStands(claims, standing, 'student')) throw new ServiceError(403, STAFF_ONLY)
+    if (!tokenStands(claims, standing, 'teacher')) throw new ServiceError(401, messages.unauthorised)
+    request.staff = claims.userId
+  })
+}
+
+export const STAFF_ONLY = '仅限教职员账号使用'

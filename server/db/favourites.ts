@@ -20,6 +20,17 @@ export class FavouriteRepository {
     return new Map(rows.map(([questionId, id, collected]) => [questionId, { id, collected: collected === 1 }]))
   }
 
+  /** The same for the questions of a chapter: a read of the chapter's index, with no list of ids to send. */
+  async forChapter(studentId: number, chapterId: number): Promise<Map<number, { id: number; collected: boolean }>> {
+    const rows = await this.sql.rows<[number, number, number]>(
+      `SELECT f.question_id, f.id, f.collected FROM questions q
+      JOIN favourites f ON f.student_id = ? AND f.question_id = q.id
+      WHERE q.chapter_id = ?`,
+      [studentId, chapterId],
+    )
+    return new Map(rows.map(([questionId, id, collected]) => [questionId, { id, collected: collected === 1 }]))
+  }
+
   /** One record per student and question however many lists ask at once: the unique key decides, not a read. */
   async addMissing(studentId: number, questionIds: readonly number[]): Promise<void> {
     await this.sql.run(
@@ -49,5 +60,18 @@ export class FavouriteRepository {
   /** The questions the student has collected, in no particular order. */
   collected(studentId: number): Promise<number[]> {
     return this.sql.column<number>('SELECT question_id FROM favourites WHERE student_id = ? AND collected = 1', [studentId])
+  }
+
+  /** Those of the questions the student has collected, in no particular order. */
+  collectedAmong(studentId: number, questionIds: readonly number[]): Promise<number[]> {
+    // "collected = 1" as the partial index favourites_collected names it, so this reads that index alone
+    return this.sql.column<number>(
+      `SELECT question_id FROM favourites WHERE student_id = ? AND collected = 1 AND question_id IN (${idsOf(this.sql.dialect)})`,
+      [studentId, JSON.stringify(questionIds)],
+    )
+  }
+
+  async hasCollected(studentId: number): Promise<boolean> {
+    return (await this.sql.value<number>('SELECT CASE WHEN EXISTS (SELECT 1 FROM favourites WHERE student_id = ? AND collected = 1) THEN 1 ELSE 0 END', [studentId])) === 1
   }
 }

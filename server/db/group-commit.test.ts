@@ -44,6 +44,13 @@ describe('committing writes together', () => {
     expect(results).toEqual([4, 2, 3, 1])
   })
 
+  it('counts the commits, the writes they carried and the largest batch', async () => {
+    const commits = new GroupCommit(new SqliteSql(db))
+    await Promise.all(['A', 'B', 'C'].map((choice) => commits.run(insert(choice))))
+    await commits.run(insert('D'))
+    expect(commits.stats).toEqual({ commits: 2, writes: 4, largest: 3 })
+  })
+
   it('undoes and rejects only the write that failed', async () => {
     const commits = new GroupCommit(new SqliteSql(db))
     const outcomes = await Promise.allSettled([commits.run(insert('A')), commits.run(insert('')), commits.run(insert('C'))])

@@ -7,6 +7,13 @@ interface Pending {
   reject: (error: unknown) => void
 }
 
+/** How the writes have been grouped since the start. */
+export interface CommitStats {
+  commits: number
+  writes: number
+  largest: number
+}
+
 /**
  * Commits the writes of requests that arrive together in one transaction, so one flush to disk serves them all.
  * Every promise settles only after the commit, so a reply sent on it stands for a durable write. A batch in which
@@ -25,6 +32,7 @@ function byOrder(a: Pending, b: Pending): number {
 export class GroupCommit {
   private queue: Pending[] = []
   private flushing = 0
+  readonly #stats: CommitStats = { commits: 0, writes: 0, largest: 0 }
 
   constructor(
     private readonly sql: Sql,
@@ -43,11 +51,18 @@ export class GroupCommit {
     })
   }
 
+  get stats(): CommitStats {
+    return { ...this.#stats }
+  }
+
   private async flush(): Promise<void> {
     if (this.queue.length === 0 || this.flushing >= this.inFlight) return
     const batch = this.queue.sort(byOrder)
     this.queue = []
     this.flushing++
+    this.#stats.commits++
+    this.#stats.writes += batch.length
+    this.#stats.largest = Math.max(this.#stats.largest, batch.length)
     try {
       const values = await this.sql.transaction(async () => {
         const done: unknown[] = []

@@ -615,10 +615,51 @@ export const migrations: readonly Migration[] = [
     `,
     after: fillAccountKeys,
   },
-  // 10 and 11 are taken by steps made beside these (a partial index of favourites, the content version and
-  // question keys); they come in with them
-  { version: 10, name: 'taken by a step made beside this one', sql: '' },
-  { version: 11, name: 'taken by a step made beside this one', sql: '' },
+  {
+    version: 10,
+    name: 'the collected favourites and the wrong questions of a student, indexed by themselves',
+    sql: `
+      -- most records are never collected (a list makes one for every question it shows) and most answers are
+      -- right, so these hold a small part of their tables: a student with none finds so at once
+      CREATE INDEX favourites_collected ON favourites (student_id, question_id) WHERE collected = 1;
+      CREATE INDEX wrong_book_wrong ON wrong_book (student_id, question_id) WHERE is_wrong = 1;
+    `,
+  },
+  {
+    version: 11,
+    name: 'stable external keys of questions, and the version of the imported content',
+    sql: `
+      -- staff name a question by this key in their workbooks, so an edited row updates the question in place and
+      -- every student's history, wrong book and favourites keep pointing at it; unset, "Q<id>" is given
+      ALTER TABLE questions ADD COLUMN external_key TEXT;
+      UPDATE questions SET external_key = 'Q' || id;
+      CREATE UNIQUE INDEX questions_by_external_key ON questions (external_key);
+      CREATE TRIGGER questions_keyed AFTER INSERT ON questions WHEN NEW.external_key IS NULL
+      BEGIN UPDATE questions SET external_key = 'Q' || NEW.id WHERE id = NEW.id; END;
+
+      -- grows with every import that changes content, so every service instance on this database rebuilds what it
+      -- keeps of the content
+      CREATE TABLE content_version (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        version INTEGER NOT NULL
+      ) STRICT;
+      INSERT INTO content_version (id, version) VALUES (1, 0);
+    `,
+    postgres: `
+      ALTER TABLE questions ADD COLUMN external_key TEXT;
+      UPDATE questions SET external_key = 'Q' || id;
+      CREATE UNIQUE INDEX questions_by_external_key ON questions (external_key);
+      CREATE FUNCTION questions_keyed() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN IF NEW.external_key IS NULL THEN NEW.external_key := 'Q' || NEW.id; END IF; RETURN NEW; END $$;
+      CREATE TRIGGER questions_keyed BEFORE INSERT ON questions FOR EACH ROW EXECUTE FUNCTION questions_keyed();
+
+      CREATE TABLE content_version (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        version BIGINT NOT NULL
+      );
+      INSERT INTO content_version (id, version) VALUES (1, 0);
+    `,
+  },
   {
     version: 12,
     name: 'the login throttle counters, shared by every instance on the database',

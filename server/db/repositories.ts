@@ -3,7 +3,7 @@ import { AnswerHistoryRepository } from './answer-history.js'
 import { ChapterProgressRepository } from './chapter-progress.js'
 import { ErrorReportRepository } from './error-reports.js'
 import { FavouriteRepository } from './favourites.js'
-import { GroupCommit } from './group-commit.js'
+import { GroupCommit, type CommitStats } from './group-commit.js'
 import { LessonNoteRepository } from './lesson-notes.js'
 import { LessonRepository } from './lessons.js'
 import { LoginAttemptRepository } from './login-attempts.js'
@@ -58,6 +58,8 @@ export interface Repositories {
    * `order` names where its rows lie (student, question), so that batches lock rows in one order.
    */
   commitTogether<T>(work: () => Promise<T>, order?: readonly number[]): Promise<T>
+  /** How commitTogether has grouped the writes so far. */
+  commitStats(): CommitStats
 }
 
 export function createRepositories(sql: Sql): Repositories {
@@ -98,5 +100,6 @@ export function createRepositories(sql: Sql): Repositories {
     },
     transaction: (work) => sql.transaction(work),
     commitTogether: (work, order) => groupCommit.run(work, order),
+    commitStats: () => groupCommit.stats,
   }
 }

@@ -3,10 +3,13 @@
 import type { Settings } from '../settings.js'
 import { openPostgresStore } from './postgres/store.js'
 import type { Repositories } from './repositories.js'
+import type { Sql } from './sql.js'
 import { openSqliteStore } from './sqlite/store.js'
 
 export interface Store {
   repositories: Repositories
+  /** The statements under the repositories, for the few modules that write across them (the content import). */
+  sql: Sql
   /** What the log tells of the store: never a password. */
   description: Record<string, unknown>
   close(): Promise<void>

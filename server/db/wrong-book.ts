@@ -40,6 +40,11 @@ export class WrongBookRepository {
     )
   }
 
+  /** Whether any question of the student is in the book: a cheap answer for a student whose book is empty. */
+  async hasWrong(studentId: number): Promise<boolean> {
+    return (await this.sql.value<number>('SELECT CASE WHEN EXISTS (SELECT 1 FROM wrong_book WHERE student_id = ? AND is_wrong = 1) THEN 1 ELSE 0 END', [studentId])) === 1
+  }
+
   all(studentId: number): Promise<number[]> {
     return this.sql.column<number>('SELECT question_id FROM wrong_book WHERE student_id = ? AND is_wrong = 1 ORDER BY question_id', [studentId])
   }

@@ -25,6 +25,13 @@ export class Favourites {
     })
   }
 
+  /** The record of every question of the chapter, creating the missing ones. */
+  async forChapter(studentId: number, chapter: { id: number; questionIds: readonly number[] }): Promise<Map<number, FavouriteState>> {
+    const found = await this.favourites.forChapter(studentId, chapter.id)
+    if (found.size === chapter.questionIds.length) return found
+    return this.forQuestions(studentId, chapter.questionIds)
+  }
+
   /** Sets the state asked for; the record must be the student's own and of that question. */
   async set(studentId: number, favouriteId: number, questionId: number, collected: boolean): Promise<void> {
     const favourite = await this.#own(studentId, favouriteId)

@@ -34,12 +34,15 @@ function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, T[]> {
   return groups
 }
 
-/** The question content, read once: it does not change while the service runs. */
+/**
+ * The question content, held in memory: read at start and read anew (reload) when an import changed it, for every
+ * holder of the catalogue at once.
+ */
 export class QuestionCatalogue {
-  readonly #questions: ReadonlyMap<number, QuestionContent>
-  readonly #chapters: ReadonlyMap<number, ChapterContent>
-  readonly #papers: ReadonlyMap<number, PaperContent>
-  readonly #banks: readonly BankContent[]
+  #questions: ReadonlyMap<number, QuestionContent>
+  #chapters: ReadonlyMap<number, ChapterContent>
+  #papers: ReadonlyMap<number, PaperContent>
+  #banks: readonly BankContent[]
 
   private constructor(
     questions: Map<number, QuestionContent>,
@@ -85,6 +88,15 @@ export class QuestionCatalogue {
       return { id: bank.id, name: bank.name, subjects }
     })
     return new QuestionCatalogue(questions, chapters, papers, banks)
+  }
+
+  /** Replaces the whole content at once, so no request sees half of the old and half of the new. */
+  async reload(repository: QuestionBankRepository): Promise<void> {
+    const fresh = await QuestionCatalogue.load(repository)
+    this.#questions = fresh.#questions
+    this.#chapters = fresh.#chapters
+    this.#papers = fresh.#papers
+    this.#banks = fresh.#banks
   }
 
   question(id: number): QuestionContent | undefined {

@@ -40,11 +40,14 @@ export class Review {
   }
 
   /** The chapter's questions now in the wrong book, in chapter order. */
-  wrongInChapter(studentId: number, chapter: ChapterContent): Promise<number[]> {
+  async wrongInChapter(studentId: number, chapter: ChapterContent): Promise<number[]> {
+    // an empty book needs no walk over the chapter's questions
+    if (!(await this.stores.wrongBook.hasWrong(studentId))) return []
     return this.stores.wrongBook.inChapter(studentId, chapter.id)
   }
 
-  wrongInPaper(studentId: number, paper: PaperContent): Promise<number[]> {
+  async wrongInPaper(studentId: number, paper: PaperContent): Promise<number[]> {
+    if (!(await this.stores.wrongBook.hasWrong(studentId))) return []
     return this.stores.wrongBook.inPaper(studentId, paper.id)
   }
 
@@ -60,8 +63,9 @@ export class Review {
 
   /** Those of the questions the student has collected, in the order given. */
   async favouritesAmong(studentId: number, questionIds: readonly number[]): Promise<number[]> {
-    const records = await this.stores.favourites.forQuestions(studentId, questionIds)
-    return questionIds.filter((id) => records.get(id)?.collected === true)
+    if (!(await this.stores.favourites.hasCollected(studentId))) return []
+    const collected = new Set(await this.stores.favourites.collectedAmong(studentId, questionIds))
+    return questionIds.filter((id) => collected.has(id))
   }
 
   #byChapter(questionIds: readonly number[]): SubjectCounts[] {

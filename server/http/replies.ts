@@ -1,4 +1,4 @@
-import type { ReplyBody } from '../../client/service/records.js'
+import type { ReplyBody } from '../../contract/records.js'
 
 export function success<T>(data: T, message?: string): ReplyBody<T> {
   return message === undefined ? { state: 'success', data } : { state: 'success', data, message }

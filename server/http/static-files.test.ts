@@ -16,6 +16,7 @@ describe('the built client', () => {
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Quorvex导游考试</title>')
     writeFileSync(join(clientDir, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
     writeFileSync(join(clientDir, 'manifest.webmanifest'), '{}')
+    writeFileSync(join(clientDir, 'sw.js'), 'self.skipWaiting()')
     writeFileSync(join(clientDir, '.env'), 'SECRET=1')
     service = await startService({ env: { CLIENT_DIR: clientDir } })
   })
@@ -35,12 +36,15 @@ describe('the built client', () => {
   })
 
   it.each([
-    ['assets/index-3f9a1c.js', 'public, max-age=31536000, immutable'],
-    ['manifest.webmanifest', 'no-cache'],
-  ])('serves %s with Cache-Control %s', async (path, cacheControl) => {
+    ['assets/index-3f9a1c.js', 'public, max-age=31536000, immutable', /^text\/javascript|^application\/javascript/],
+    ['manifest.webmanifest', 'no-cache', /^application\/manifest\+json/],
+    // a cached worker would keep every installed app on the build it came with; one of another type is refused
+    ['sw.js', 'no-cache', /^text\/javascript|^application\/javascript/],
+  ])('serves %s with Cache-Control %s', async (path, cacheControl, contentType) => {
     const reply = await service.fetch(path)
     expect(reply.status).toBe(200)
     expect(reply.headers.get('cache-control')).toBe(cacheControl)
+    expect(reply.headers.get('content-type')).toMatch(contentType)
     expect(reply.headers.get('content-security-policy')).toBeNull()
   })
 

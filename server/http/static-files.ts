@@ -4,7 +4,13 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { cacheControl, markAsDocument } from './headers.js'
 
-/** The built client at "/": hashed assets cached for good, the document revalidated and under the CSP. */
+// the build writes a brotli and a gzip copy beside each text file of the client
+const PRECOMPRESSED = /\.(br|gz)$/
+
+/**
+ * The built client at "/": hashed assets cached for good, the document revalidated and under the CSP; a text
+ * file goes out as its precompressed copy when the client accepts one.
+ */
 export async function registerClientFiles(app: FastifyInstance, clientDir: string): Promise<void> {
   if (!existsSync(clientDir)) {
     app.get('/', async (_request, reply) =>
@@ -12,7 +18,8 @@ export async function registerClientFiles(app: FastifyInstance, clientDir: strin
     )
     return
   }
-  const documentFile = join(clientDir, 'index.html')
+  // the client's document, and the staff page's at /staff/
+  const documents = new Set([join(clientDir, 'index.html'), join(clientDir, 'staff', 'index.html')])
   const assetsDir = join(clientDir, 'assets') + sep
   await app.register(fastifyStatic, {
     root: clientDir,
@@ -21,12 +28,16 @@ export async function registerClientFiles(app: FastifyInstance, clientDir: strin
     cacheControl: false,
     dotfiles: 'deny',
     list: false,
-    setHeaders(response, path) {
-      if (path === documentFile) markAsDocument(response)
+    preCompressed: true,
+    setHeaders(response, sent) {
+      const path = sent.replace(PRECOMPRESSED, '')
+      response.setHeader('vary', 'accept-encoding')
+      if (documents.has(path)) markAsDocument(response)
       else if (path.startsWith(assetsDir)) response.setHeader('cache-control', cacheControl.forever)
       else response.setHeader('cache-control', cacheControl.revalidate)
     },
   })
+  app.get('/staff', async (_request, reply) => reply.redirect('/staff/'))
 }
 
 // lesson videos and pictures keep their names; avatars may be replaced under the same name, so they are revalidated

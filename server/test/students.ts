@@ -1,4 +1,4 @@
-import type { EndpointName } from '../../client/service/catalogue.js'
+import type { EndpointName } from '../../contract/catalogue.js'
 import { logIn, type CallResult, type Service } from './harness.js'
 
 const JSON_HEADERS = { 'content-type': 'application/json' }

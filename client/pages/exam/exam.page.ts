@@ -6,13 +6,13 @@ import { examDraftKey, examDraftOf, readExamDraft, restoreAnswers } from '../../
 import { toggledColEntry } from '../../question/favourites'
 import { gradePaper } from '../../question/grading'
 import { buildHistoryBatch, buildLiveExamSubmission } from '../../question/history'
-import type { ColQueEntry, Identifier, PaperInfo, Question, QuestionSet } from '../../question/model'
+import type { ColQueEntry, Identifier, PaperInfo, Question, QuestionSet } from '../../../contract/question-model'
 import { normaliseQuestionSet, paperInfoOf, screenTitle } from '../../question/normalise'
 import { RunnerPage, runnerFields, type RunnerState } from '../../question/runner-page'
 import { scorePaper } from '../../question/scoring'
 import type { PageContext, Query } from '../../platform/types'
 import type { ServiceReply } from '../../service/api-client'
-import { endpoints, type EndpointName } from '../../service/catalogue'
+import { endpoints, type EndpointName } from '../../../contract/catalogue'
 import { passesTest, replyData } from '../../service/replies'
 
 /** Where the question list stands: only a list that has arrived can be submitted. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import ExamPage, { LEAVE_EXAM, LEAVE_PAPER } from './exam.page'
 import { examDraftKey } from '../../question/exam-draft'
-import { examCardMarks } from '../../question/answer-card'
-import type { QuestionSet } from '../../question/model'
-import { makeColEntry, makeMultiple, makeQuestion, makeTrueFalse } from '../../question/test-factories'
+import { examCellMarks } from '../../question/answer-card'
+import type { QuestionSet } from '../../../contract/question-model'
+import { cardMarks, drawCells, makeColEntry, makeMultiple, makeQuestion, makeTrueFalse } from '../../question/test-factories'
 import { createFakeContext, flush, openPage, type FakeContext, type FakeOptions } from '../../test/fake-context'
 
 function paperSet(overrides: Partial<QuestionSet> = {}): QuestionSet {
@@ -97,14 +97,25 @@ describe('answering', () => {
     page.goPrev()
     expect(state.activeIndex).toBe(0)
     expect(state.queModel).toEqual(['A', ['A', 'C'], []])
-    expect(examCardMarks(state.queModel)).toEqual(['already', 'already', ''])
+    expect(cardMarks(examCellMarks(state), state.queList.length)).toEqual(['already', 'already', ''])
+  })
+
+  it.each([
+    { name: 'a choice', answer: (page: ExamPage) => page.radioChange('A', 1) },
+    { name: 'a tick', answer: (page: ExamPage) => page.CheckboxChange(['A'], page.state.queList[1]!, 1) },
+  ])('$name redraws the answer card cell of its question alone', ({ answer }) => {
+    const { state, page } = loaded({ type: 'mock', id: '9' }, mockSet())
+    const cells = drawCells(examCellMarks(state), 3)
+    answer(page)
+    expect(cells.redraws).toEqual([0, 1, 0])
+    cells.stop()
   })
 
   it('un-ticking every box leaves the question unanswered', () => {
     const { state, page } = loaded({ type: 'practice', id: '42' }, paperSet())
     page.CheckboxChange(['B'], state.queList[1]!, 1)
     page.CheckboxChange([], state.queList[1]!, 1)
-    expect(examCardMarks(state.queModel)).toEqual(['', '', ''])
+    expect(cardMarks(examCellMarks(state), state.queList.length)).toEqual(['', '', ''])
   })
 
   it('moves without wrap-around; a number in the answer card closes the card', () => {

@@ -3,12 +3,14 @@ import { Page } from '../../router/page'
 import { ENTRY_ROUTE } from '../../router/routes'
 import { replyMessage } from '../../service/replies'
 import type { ServiceReply } from '../../service/api-client'
-import type { LoginRequest } from '../../service/records'
+import type { LoginRequest } from '../../../contract/records'
 import type { PageContext, Query, RememberedLogin } from '../../platform/types'
 
 export interface LoginState {
   userName: string
   userPwd: string
+  /** A login is on its way (or has succeeded and the app is starting over): "登录" shows it and takes no second tap. */
+  sending: boolean
 }
 
 const REGISTER_ROUTE = 'pages/login/register/register'
@@ -32,7 +34,7 @@ export default class LoginPage extends Page<LoginState> {
   private passwordOffered = false
 
   constructor(ctx: PageContext) {
-    super(ctx, { userName: '', userPwd: '' })
+    super(ctx, { userName: '', userPwd: '', sending: false })
   }
 
   override onCreate(): void {
@@ -69,18 +71,26 @@ export default class LoginPage extends Page<LoginState> {
   }
 
   login(): void {
+    if (this.state.sending) return
     const { userName, userPwd } = this.state
     if (userName === '' || userPwd === '') {
       this.showMessage('请输入账号或者密码')
       return
     }
     const request: LoginRequest = { Username: userName, Password: userPwd }
-    this.ctx.api.request('authenticate', { data: { ...request } }, (reply) => {
-      if (!this.judge('authenticate', reply)) return
-      const token = studentToken(reply)
-      if (token === null) this.showMessage(replyMessage(reply) || '未知错误')
-      else void this.signIn(token, userName, userPwd)
-    })
+    this.state.sending = true
+    this.ctx.api.request(
+      'authenticate',
+      { data: { ...request } },
+      (reply) => {
+        const admitted = this.judge('authenticate', reply)
+        const token = admitted ? studentToken(reply) : null
+        if (token !== null) return void this.signIn(token, userName, userPwd)
+        this.state.sending = false
+        if (admitted) this.showMessage(replyMessage(reply) || '未知错误')
+      },
+      () => (this.state.sending = false),
+    )
   }
 
   register(): void {

@@ -206,6 +206,39 @@ describe('Login refusals store nothing', () => {
   })
 })
 
+describe('Login shows the tap taken while it waits', () => {
+  it('is busy from the tap on, takes no second tap meanwhile, and stays busy once admitted', async () => {
+    const { ctx, page } = await typed('guide01', 'Guide#2026')
+    page.login()
+    expect(page.state.sending).toBe(true)
+    page.login()
+    expect(ctx.api.named('authenticate')).toHaveLength(1)
+    ctx.api.one('authenticate').reply(200, STUDENT)
+    await flush()
+    expect(page.state.sending).toBe(true)
+  })
+
+  it.each<{ end: string; answer: (ctx: ReturnType<typeof createFakeContext>) => void; msg: string }>([
+    { end: 'wrong credentials', answer: (ctx) => ctx.api.one('authenticate').reply(200, { token: '', userRoleCode: '', message: '账号或密码错误' }), msg: '账号或密码错误' },
+    { end: 'a refusal', answer: (ctx) => ctx.api.one('authenticate').reply(429, { state: 'error', message: '请稍后再试' }), msg: '请稍后再试' },
+    { end: 'no reply at all', answer: (ctx) => ctx.api.one('authenticate').fail(), msg: '' },
+  ])('takes "登录" again after $end', async ({ answer, msg }) => {
+    const { ctx, page } = await typed('guide01', 'Guide#2026')
+    page.login()
+    answer(ctx)
+    expect(page.state).toMatchObject({ sending: false, msg })
+    page.login()
+    expect(ctx.api.named('authenticate')).toHaveLength(2)
+  })
+
+  it('is not busy for inputs it refuses itself', async () => {
+    const { ctx, page } = await typed('', '')
+    page.login()
+    expect(page.state).toMatchObject({ sending: false, msg: '请输入账号或者密码' })
+    expect(ctx.api.sent).toEqual([])
+  })
+})
+
 describe('Login links', () => {
   it.each([
     ['register', 'pages/login/register/register'],

@@ -4,7 +4,7 @@ import { emptyAnswerArr, emptyQueModel } from '../../question/answers'
 import { AnswerOutbox, outboxKey } from '../../question/answer-outbox'
 import type { ReviewGrade } from '../../question/grading'
 import { buildChapterEntry, buildClearProgress } from '../../question/history'
-import type { Question, QuestionSet, QueModelEntry } from '../../question/model'
+import type { Question, QuestionSet, QueModelEntry } from '../../../contract/question-model'
 import { normaliseQuestionSet, restoreAnswers, screenTitle } from '../../question/normalise'
 import { noMarks } from '../../question/option-marks'
 import { ReviewRunnerPage, reviewFields, type ReviewRunnerState } from '../../question/review-runner'
@@ -53,7 +53,7 @@ export default class OnlinePracticePage extends ReviewRunnerPage<OnlinePracticeS
 
   getQueList(chapterId: string): void {
     const isLatest = this.list.next()
-    this.ctx.api.request('GetAllQueByChapter', { pathValue: chapterId }, (reply) => {
+    this.requestList('GetAllQueByChapter', { pathValue: chapterId }, (reply) => {
       if (!isLatest() || !this.judge('GetAllQueByChapter', reply)) return
       const data = replyData<QuestionSet>(reply)
       const { queList } = normaliseQuestionSet(data)

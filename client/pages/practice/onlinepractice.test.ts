@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import OnlinePracticePage from './onlinepractice.page'
 import { outboxKey } from '../../question/answer-outbox'
-import { reviewCardMarks } from '../../question/answer-card'
-import type { Question, QuestionSet } from '../../question/model'
-import { makeMultiple, makeQuestion, makeTrueFalse } from '../../question/test-factories'
+import { reviewCellMarks } from '../../question/answer-card'
+import type { Question, QuestionSet } from '../../../contract/question-model'
+import { cardMarks, makeMultiple, makeQuestion, makeTrueFalse } from '../../question/test-factories'
 import { createFakeContext, openPage, type FakeContext, type FakeOptions } from '../../test/fake-context'
 
 const none = [false, false, false, false, false, false]
@@ -109,7 +109,7 @@ describe('restoring earlier answers', () => {
     ])
     expect(state.queModel).toEqual([[], ['A', 'C'], ['A'], []])
     expect(state.answerArr).toEqual(['', 'AC', 'A', ''])
-    expect(reviewCardMarks(state.queList, state.answerArr)).toEqual(['', 'queright', 'querror', ''])
+    expect(cardMarks(reviewCellMarks(state), state.queList.length)).toEqual(['', 'queright', 'querror', ''])
   })
 
   it('navigating back to a restored multiple choice later keeps its panel closed', () => {
@@ -273,7 +273,7 @@ describe('clearing the progress', () => {
 
     expect(state).toMatchObject({ activeIndex: 0, checkedItem: none, msg: '清空成功', type: 'middle', analysis: false })
     expect(state.activeQue).toBe(state.queList[0])
-    expect(reviewCardMarks(state.queList, state.answerArr)).toEqual(['', '', ''])
+    expect(cardMarks(reviewCellMarks(state), state.queList.length)).toEqual(['', '', ''])
     expect(ctx.api.named('GetAllQueByChapter').map((sent) => sent.input)).toEqual([{ pathValue: '31' }, { pathValue: '31' }])
 
     answerList(ctx, chapter(fresh()), 1)
@@ -302,7 +302,7 @@ describe('clearing the progress', () => {
     expect(state.activeQue?.QueId).toBe(23)
     expect(state.activeQue).toBe(state.queList[2])
     expect(state.answerArr).toEqual(['', '', 'B'])
-    expect(reviewCardMarks(state.queList, state.answerArr)).toEqual(['', '', 'queright'])
+    expect(cardMarks(reviewCellMarks(state), state.queList.length)).toEqual(['', '', 'queright'])
     const queued = ctx.drafts.read(outboxKey('', '31')) as { json: string }[]
     expect(JSON.parse(queued.at(-1)?.json ?? '')).toMatchObject({ QueId: 23, UserChoice: 'B' })
   })

@@ -1,7 +1,7 @@
 // The practice runner: a review of wrong or favourite questions of a chapter or a paper, graded on screen only.
 // Nothing about the answers reaches the service; favourites and error reports do.
 import { emptyAnswerArr, emptyQueModel } from '../../question/answers'
-import type { QuestionSet } from '../../question/model'
+import type { QuestionSet } from '../../../contract/question-model'
 import { normaliseQuestionSet, screenTitle } from '../../question/normalise'
 import { ReviewRunnerPage, reviewFields, type ReviewRunnerState } from '../../question/review-runner'
 import { firstQuestion } from '../../question/show-question'

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import PracticePage from './practice.page'
-import { reviewCardMarks } from '../../question/answer-card'
-import type { Question, QuestionSet } from '../../question/model'
-import { makeMultiple, makeQuestion, makeTrueFalse } from '../../question/test-factories'
-import type { EndpointName } from '../../service/catalogue'
+import { reviewCellMarks } from '../../question/answer-card'
+import type { Question, QuestionSet } from '../../../contract/question-model'
+import { cardMarks, makeMultiple, makeQuestion, makeTrueFalse } from '../../question/test-factories'
+import type { EndpointName } from '../../../contract/catalogue'
 import { createFakeContext, openPage, type FakeContext } from '../../test/fake-context'
 import type { Query } from '../../platform/types'
 
@@ -77,7 +77,7 @@ describe('opening the runner', () => {
     expect(state.activeQue).toBe(state.queList[0])
     expect(state.queModel).toEqual([[], [], []])
     expect(state.answerArr).toEqual(['', '', ''])
-    expect(reviewCardMarks(state.queList, state.answerArr)).toEqual(['', '', ''])
+    expect(cardMarks(reviewCellMarks(state), state.queList.length)).toEqual(['', '', ''])
   })
 
   it('a first question that is not a favourite reads "收藏"', () => {
@@ -140,10 +140,10 @@ describe('answering', () => {
     page.jumpQue(index)
     page.radioChange(wrong, index)
     expect(state).toMatchObject({ erMessage: '错误', analysis: true })
-    expect(reviewCardMarks(state.queList, state.answerArr)[index]).toBe('querror')
+    expect(cardMarks(reviewCellMarks(state), state.queList.length)[index]).toBe('querror')
     page.radioChange(right, index)
     expect(state).toMatchObject({ erMessage: '正确', analysis: true })
-    expect(reviewCardMarks(state.queList, state.answerArr)[index]).toBe('queright')
+    expect(cardMarks(reviewCellMarks(state), state.queList.length)[index]).toBe('queright')
   })
 
   it('ticks are graded only at "确认提交"; the group reports them in option order, so C then A is right against "AC"', () => {
@@ -168,7 +168,7 @@ describe('answering', () => {
     expect(state.queModel[1]).toEqual(held)
     expect(state.answerArr[1]).toBe(answer)
     expect(state.erMessage).toBe(erMessage)
-    expect(reviewCardMarks(state.queList, state.answerArr)[1]).toBe(cell)
+    expect(cardMarks(reviewCellMarks(state), state.queList.length)[1]).toBe(cell)
   })
 
   it('"查看答案" opens the panel on an unanswered question without a verdict and closes it on a second tap', () => {

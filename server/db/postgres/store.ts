@@ -59,6 +59,7 @@ export async function openPostgresStore(settings: PostgresSettings, seed: Seed):
     const opened = sql
     return {
       repositories,
+      sql: opened,
       description: { store: 'PostgreSQL', database: where, poolSize: settings.poolSize, ssl: settings.ssl },
       close: () => opened.close(),
       abandon,

@@ -40,6 +40,7 @@ export async function openSqliteStore(settings: Settings, seed: Seed): Promise<S
     const held = lock
     return {
       repositories,
+      sql,
       description: { store: 'SQLite', driver, node: process.version },
       async close() {
         await sql.close()

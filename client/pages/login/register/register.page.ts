@@ -2,10 +2,12 @@
 import { Page } from '../../../router/page'
 import { LOGIN_ROUTE } from '../../../router/routes'
 import type { ServiceReply } from '../../../service/api-client'
-import { endpoints } from '../../../service/catalogue'
+import { endpoints } from '../../../../contract/catalogue'
 import { passesTest, replyMessage } from '../../../service/replies'
-import type { SignUpRequest } from '../../../service/records'
+import type { SignUpRequest } from '../../../../contract/records'
 import type { PageContext } from '../../../platform/types'
+
+export type SignUpProgress = 'idle' | 'sending' | 'done'
 
 export interface RegisterState {
   rName: string
@@ -14,6 +16,8 @@ export interface RegisterState {
   rPwds: string
   isChoice: string[]
   items: { value: string; checked: boolean }
+  /** "sending" while a SignUp is out (the view shows "确定" busy), "done" once it succeeded. */
+  signUp: SignUpProgress
 }
 
 /** The first failed check's message, or null when the form may be sent. Only "" counts as empty. */
@@ -32,14 +36,10 @@ function refusalReason(reply: ServiceReply): string {
   return passesTest('refusal', reply) ? replyMessage(reply) : ''
 }
 
-/** "sending" while a SignUp is out, "done" once it succeeded. */
-type SignUpProgress = 'idle' | 'sending' | 'done'
 
 export default class RegisterPage extends Page<RegisterState> {
-  private signUp: SignUpProgress = 'idle'
-
   constructor(ctx: PageContext) {
-    super(ctx, { rName: '', rUser: '', rPwd: '', rPwds: '', isChoice: [], items: { value: '1', checked: false } })
+    super(ctx, { rName: '', rUser: '', rPwd: '', rPwds: '', isChoice: [], items: { value: '1', checked: false }, signUp: 'idle' })
   }
 
   checkboxChange(values: readonly string[]): void {
@@ -48,19 +48,19 @@ export default class RegisterPage extends Page<RegisterState> {
 
   confirmRegister(): void {
     // one tap, one account: no second request while one is out or once the account exists
-    if (this.signUp !== 'idle') return
+    if (this.state.signUp !== 'idle') return
     const problem = registerProblem(this.state)
     if (problem !== null) {
       this.showMessage(problem)
       return
     }
     const request: SignUpRequest = { UserName: this.state.rName, UserCode: this.state.rUser, Password: this.state.rPwd }
-    this.signUp = 'sending'
+    this.state.signUp = 'sending'
     this.ctx.api.request(
       'SignUp',
       { data: { ...request } },
       (reply) => this.receiveSignUp(reply),
-      () => (this.signUp = 'idle'),
+      () => (this.state.signUp = 'idle'),
     )
   }
 
@@ -71,11 +71,11 @@ export default class RegisterPage extends Page<RegisterState> {
 
   private receiveSignUp(reply: ServiceReply): void {
     if (!passesTest(endpoints.SignUp.test, reply)) {
-      this.signUp = 'idle'
+      this.state.signUp = 'idle'
       this.showMessage(refusalReason(reply) || endpoints.SignUp.failure)
       return
     }
-    this.signUp = 'done'
+    this.state.signUp = 'done'
     this.showMessage('注册成功')
     void this.ctx.timers.delay(1000).then(() => this.ctx.router.relaunch(LOGIN_ROUTE))
   }

@@ -95,6 +95,8 @@ describe('Register sign-up', () => {
   it('sends no second SignUp while the first is out, nor once it succeeded', async () => {
     const { ctx, page } = openRegister(FILLED, true)
     page.confirmRegister()
+    // the view shows "确定" busy from the tap on
+    expect(page.state.signUp).toBe('sending')
     page.confirmRegister()
     expect(ctx.api.named('SignUp')).toHaveLength(1)
 
@@ -132,6 +134,7 @@ describe('Register sign-up', () => {
     const { ctx, page } = openRegister(FILLED, true)
     page.confirmRegister()
     answer(ctx.api.one('SignUp'))
+    expect(page.state.signUp).toBe('idle')
     page.state.rUser = 'guide02'
     page.confirmRegister()
     expect(ctx.api.named('SignUp').map((request) => request.input)).toEqual([

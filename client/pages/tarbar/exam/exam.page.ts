@@ -3,7 +3,7 @@
 import { Page } from '../../../router/page'
 import { LOGIN_ROUTE } from '../../../router/routes'
 import { replyData } from '../../../service/replies'
-import type { Identifier, MockExamBoard, MockExamSummary } from '../../../service/records'
+import type { Identifier, MockExamBoard, MockExamSummary } from '../../../../contract/records'
 import type { PageContext } from '../../../platform/types'
 import { LatestReply } from '../../latest-reply'
 import { isSignedIn } from '../../session'
@@ -58,7 +58,7 @@ export default class ExamPage extends Page<ExamState> {
 
   getMockExam(): void {
     const isLatest = this.board.next()
-    this.ctx.api.request('GetMockExam', {}, (reply) => {
+    this.requestList('GetMockExam', {}, (reply) => {
       if (!isLatest() || !this.judge('GetMockExam', reply)) return
       this.state.mockExamList = receiveBoard(replyData(reply))
       this.dropEndedDrafts()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import ExamPage from './exam.page'
-import type { MockExamSummary } from '../../../service/records'
+import type { MockExamSummary } from '../../../../contract/records'
 import { examDraftKey } from '../../../question/exam-draft'
 import { createFakeContext, openPage, type FakeOptions } from '../../../test/fake-context'
 

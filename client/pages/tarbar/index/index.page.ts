@@ -2,9 +2,9 @@
 import { Page } from '../../../router/page'
 import { LOGIN_ROUTE } from '../../../router/routes'
 import type { ServiceReply } from '../../../service/api-client'
-import { endpoints } from '../../../service/catalogue'
+import { endpoints } from '../../../../contract/catalogue'
 import { replyData } from '../../../service/replies'
-import type { LessonSummary } from '../../../service/records'
+import type { LessonSummary } from '../../../../contract/records'
 import type { PageContext, QueryInput } from '../../../platform/types'
 import { receiveLessons } from '../../service-files'
 import { isSignedIn } from '../../session'
@@ -39,15 +39,15 @@ export default class HomePage extends Page<HomeState> {
   }
 
   getVideo(): void {
-    const { api, kv } = this.ctx
-    api.request('GetNewVideo', {}, (reply) => {
+    const { kv } = this.ctx
+    this.requestList('GetNewVideo', {}, (reply) => {
       const lessons = this.receiveList('GetNewVideo', reply)
       if (lessons === null) return
       this.state.newSubject = lessons
       // an empty list asks a signed-out student to sign in; a signed-in one simply has no new lessons
       if (lessons.length === 0 && !isSignedIn(kv)) this.goLogin()
     })
-    api.request('GetHotVideo', {}, (reply) => {
+    this.requestList('GetHotVideo', {}, (reply) => {
       const lessons = this.receiveList('GetHotVideo', reply)
       if (lessons !== null) this.state.hotSubject = lessons
     })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import HomePage from './index.page'
 import { createFakeContext, flush, openPage, type FakeOptions } from '../../../test/fake-context'
-import type { LessonSummary } from '../../../service/records'
+import type { LessonSummary } from '../../../../contract/records'
 
 function lesson(id: number, overrides: Partial<LessonSummary> = {}): LessonSummary {
   return { ResourceId: id, ResourceName: `课程${id}`, SubName: '导游业务', Thumbnail: `lesson${id}.png`, StudyCount: id * 10, ...overrides }

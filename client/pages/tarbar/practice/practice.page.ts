@@ -2,7 +2,7 @@
 import { Page } from '../../../router/page'
 import { LOGIN_ROUTE } from '../../../router/routes'
 import { replyList } from '../../../service/replies'
-import type { Identifier, PaperSummary, QuestionBank, SubjectChapters } from '../../../service/records'
+import type { Identifier, PaperSummary, QuestionBank, SubjectChapters } from '../../../../contract/records'
 import type { PageContext } from '../../../platform/types'
 import { isSignedIn } from '../../session'
 
@@ -66,7 +66,7 @@ export default class PracticePage extends Page<PracticeState> {
   }
 
   getAllQuesBank(): void {
-    this.ctx.api.request('GetAllQuesBank', {}, (reply) => {
+    this.requestList('GetAllQuesBank', {}, (reply) => {
       if (!this.judge('GetAllQuesBank', reply)) return
       this.state.tikuList = replyList<QuestionBank>(reply)
       const first = this.state.tikuList[0]
@@ -76,7 +76,7 @@ export default class PracticePage extends Page<PracticeState> {
 
   getChapterByQueBankId(bankId: Identifier): void {
     const request = ++this.chapterRequest
-    this.ctx.api.request('GetChapterByQueBankId', { data: { bankId } }, (reply) => {
+    this.requestList('GetChapterByQueBankId', { data: { bankId } }, (reply) => {
       if (request !== this.chapterRequest) return
       if (!this.judge('GetChapterByQueBankId', reply)) return
       this.state.chapterList = replyList<SubjectChapters>(reply)
@@ -84,14 +84,14 @@ export default class PracticePage extends Page<PracticeState> {
   }
 
   getZJYTPaper(): void {
-    this.ctx.api.request('GetZJYTPaper', {}, (reply) => {
+    this.requestList('GetZJYTPaper', {}, (reply) => {
       if (!this.judge('GetZJYTPaper', reply)) return
       this.state.yatiList = replyList<PaperSummary>(reply)
     })
   }
 
   getQZMNPaper(): void {
-    this.ctx.api.request('GetQZMNPaper', {}, (reply) => {
+    this.requestList('GetQZMNPaper', {}, (reply) => {
       if (!this.judge('GetQZMNPaper', reply)) return
       this.state.moniList = replyList<PaperSummary>(reply)
     })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import PracticePage from './practice.page'
-import type { PaperSummary, QuestionBank, SubjectChapters } from '../../../service/records'
+import type { PaperSummary, QuestionBank, SubjectChapters } from '../../../../contract/records'
 import { createFakeContext, flush, openPage, type FakeContext, type FakeOptions } from '../../../test/fake-context'
 
 const SIGNED_IN = { token: 'Bearer abc' }

@@ -2,7 +2,7 @@
 import { Page } from '../../../router/page'
 import type { ServiceReply } from '../../../service/api-client'
 import { replyData, replyList } from '../../../service/replies'
-import type { ChapterRef, Identifier, LessonList, LessonSummary, StudySubject } from '../../../service/records'
+import type { ChapterRef, Identifier, LessonList, LessonSummary, StudySubject } from '../../../../contract/records'
 import type { PageContext } from '../../../platform/types'
 import { LatestReply } from '../../latest-reply'
 import { receiveLessons } from '../../service-files'
@@ -70,7 +70,7 @@ export default class StudyPage extends Page<StudyState> {
 
   private getSubjects(withFirst: (first: StudySubject) => void): void {
     const isLatest = this.subjects.next()
-    this.ctx.api.request('GetAllSubList', {}, (reply) => {
+    this.requestList('GetAllSubList', {}, (reply) => {
       if (!isLatest() || !this.judge('GetAllSubList', reply)) return
       this.state.subList = replyList<StudySubject>(reply)
       const [first] = this.state.subList
@@ -80,7 +80,7 @@ export default class StudyPage extends Page<StudyState> {
 
   private getChapters(subId: Identifier): void {
     const isLatest = this.chapters.next()
-    this.ctx.api.request('GetChapterBySub', { data: { subId } }, (reply) => {
+    this.requestList('GetChapterBySub', { data: { subId } }, (reply) => {
       // a subject tapped since then owns the picker now
       if (!isLatest() || !this.judge('GetChapterBySub', reply)) return
       this.state.zhangjieList = replyList<ChapterRef>(reply)
@@ -90,7 +90,7 @@ export default class StudyPage extends Page<StudyState> {
 
   private getLessons(query: Record<string, string | number>, received?: () => void): void {
     const isLatest = this.lessons.next()
-    this.ctx.api.request('GetVideoList', { data: query }, (reply) => {
+    this.requestList('GetVideoList', { data: query }, (reply) => {
       if (!isLatest() || !this.judge('GetVideoList', reply)) return
       const lessons = this.lessonsOf(reply)
       if (lessons === null) return

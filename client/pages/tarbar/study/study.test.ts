@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import StudyPage from './study.page'
-import type { LessonSummary } from '../../../service/records'
+import type { LessonSummary } from '../../../../contract/records'
 import { createFakeContext, openPage, type FakeContext } from '../../../test/fake-context'
 
 const subjects = [

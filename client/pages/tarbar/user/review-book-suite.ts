@@ -1,7 +1,7 @@
 // The behaviour the wrong-question book and favourites share, run by each screen's own test file with its names.
 import { describe, expect, it } from 'vitest'
-import type { EndpointName } from '../../../service/catalogue'
-import type { ReviewChapters, ReviewPaper } from '../../../service/records'
+import type { EndpointName } from '../../../../contract/catalogue'
+import type { ReviewChapters, ReviewPaper } from '../../../../contract/records'
 import type { PageContext } from '../../../platform/types'
 import { createFakeContext, openPage, type FakeContext } from '../../../test/fake-context'
 import type { ReviewBookControls, ReviewBookPage } from './review-book'

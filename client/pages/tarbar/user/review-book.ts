@@ -2,7 +2,7 @@
 // final prediction papers, full mock papers), the segments, one expanded subject group, and the way into the runner.
 import { Page } from '../../../router/page'
 import { replyList } from '../../../service/replies'
-import type { Identifier, ReviewChapters, ReviewPaper } from '../../../service/records'
+import type { Identifier, ReviewChapters, ReviewPaper } from '../../../../contract/records'
 
 export interface ReviewBookControls {
   items: string[]
@@ -44,7 +44,7 @@ export abstract class ReviewBookPage<S extends ReviewBookControls> extends Page<
 
   getChapterList(): void {
     const name = this.book.chapters
-    this.ctx.api.request(name, {}, (reply) => {
+    this.requestList(name, {}, (reply) => {
       if (this.judge(name, reply)) this.keepChapters(replyList<ReviewChapters>(reply))
     })
   }
@@ -75,7 +75,7 @@ export abstract class ReviewBookPage<S extends ReviewBookControls> extends Page<
 
   private requestPapers(paperType: string, keep: (list: ReviewPaper[]) => void): void {
     const name = this.book.papers
-    this.ctx.api.request(name, { data: { paperType } }, (reply) => {
+    this.requestList(name, { data: { paperType } }, (reply) => {
       if (this.judge(name, reply)) keep(replyList<ReviewPaper>(reply))
     })
   }

@@ -2,7 +2,7 @@
 import { Page } from '../../../router/page'
 import { LOGIN_ROUTE } from '../../../router/routes'
 import { passesTest, replyData } from '../../../service/replies'
-import type { UserProfile } from '../../../service/records'
+import type { UserProfile } from '../../../../contract/records'
 import type { PageContext } from '../../../platform/types'
 import { serviceFileUrl } from '../../service-files'
 import { isSignedIn } from '../../session'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import UserPage from './user.page'
 import { createFakeContext, flush, openPage, type FakeOptions } from '../../../test/fake-context'
-import type { UserProfile } from '../../../service/records'
+import type { UserProfile } from '../../../../contract/records'
 
 const SIGNED_IN: FakeOptions = { stored: { token: 'Bearer abc', storage_username: 'guide01' } }
 

@@ -1,5 +1,5 @@
 // Pure logic of the video lesson page: the lesson as received, its title band and the notes' avatars.
-import type { LessonDetail, LessonNote, LessonNoteList } from '../../../../service/records'
+import type { LessonDetail, LessonNote, LessonNoteList } from '../../../../../contract/records'
 import { courseFileUrl, serviceFileUrl } from '../../../service-files'
 
 /** The lesson with its video path turned into an address; null when the data is no lesson. */

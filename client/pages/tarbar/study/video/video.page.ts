@@ -2,7 +2,7 @@
 import { Page } from '../../../../router/page'
 import { LOGIN_ROUTE } from '../../../../router/routes'
 import { replyData } from '../../../../service/replies'
-import type { Identifier, LessonDetail, LessonNote, LessonSummary, NoteSubmission } from '../../../../service/records'
+import type { Identifier, LessonDetail, LessonNote, LessonSummary, NoteSubmission } from '../../../../../contract/records'
 import type { PageContext, Query } from '../../../../platform/types'
 import { LatestReply } from '../../../latest-reply'
 import { receiveLessons } from '../../../service-files'
@@ -64,7 +64,7 @@ export default class VideoPage extends Page<VideoState> {
 
   /** The recommendations do not depend on the lesson shown, and never show a message. */
   getRecommendVideo(): void {
-    this.ctx.api.request('GetRecommendVideo', {}, (reply) => {
+    this.requestList('GetRecommendVideo', {}, (reply) => {
       this.state.recommendArr = receiveLessons(this.ctx.settings.apiUrl, replyData(reply)) ?? []
     })
   }
@@ -88,7 +88,7 @@ export default class VideoPage extends Page<VideoState> {
 
   getNoteList(): void {
     const isLatest = this.notes.next()
-    this.ctx.api.request('GetNoteList', { data: { sourceId: this.state.rId, limit: '100000', page: '1' } }, (reply) => {
+    this.requestList('GetNoteList', { data: { sourceId: this.state.rId, limit: '100000', page: '1' } }, (reply) => {
       if (!isLatest() || !this.judge('GetNoteList', reply)) return
       const notes = receiveNotes(this.ctx.settings.apiUrl, replyData(reply))
       if (notes === null) this.showMessage('未知错误')

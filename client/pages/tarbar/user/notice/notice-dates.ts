@@ -1,5 +1,5 @@
 // Pure logic of the notices: the date fields a listed notice carries, and the route that opens one.
-import type { Notice } from '../../../../service/records'
+import type { Notice } from '../../../../../contract/records'
 
 export const NOTICE_CONTENT_ROUTE = 'pages/tarbar/user/notice/noticecontent'
 

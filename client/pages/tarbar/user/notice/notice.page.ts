@@ -77,7 +77,7 @@ export default class NoticePage extends Page<NoticeState> {
 
   private getList(list: NoticeListName): void {
     const request = this.order[list].next()
-    this.ctx.api.request('GetNotice', { data: { limit: '10000', page: '1', type: NOTICE_TYPES[list] } }, (reply) => {
+    this.requestList('GetNotice', { data: { limit: '10000', page: '1', type: NOTICE_TYPES[list] } }, (reply) => {
       if (!request.current() || !this.judge('GetNotice', reply)) return
       const notices = receiveNotices(replyData(reply))
       // a reply that names success but holds no list is no list at all

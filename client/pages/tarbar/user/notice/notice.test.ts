@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import NoticePage from './notice.page'
 import { withNoticeDates, type ListedNotice } from './notice-dates'
-import type { Notice } from '../../../../service/records'
+import type { Notice } from '../../../../../contract/records'
 import { createFakeContext, openPage, type FakeContext, type FakeOptions } from '../../../../test/fake-context'
 
 const SIGNED_IN: FakeOptions = { stored: { token: 'Bearer abc' } }

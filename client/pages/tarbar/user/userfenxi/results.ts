@@ -1,5 +1,5 @@
 // Pure logic of the results analysis: the two-line dates of both tables and the chart's slices.
-import type { FinishedExam, OnSiteExamResult, WrongScaleEntry } from '../../../../service/records'
+import type { FinishedExam, OnSiteExamResult, WrongScaleEntry } from '../../../../../contract/records'
 
 /** A date shown on two lines: the first 10 characters above everything after the separator at position 10. */
 export interface TwoLineDate {

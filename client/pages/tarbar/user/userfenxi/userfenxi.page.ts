@@ -2,7 +2,7 @@
 // The chart and the recording player live in the view; this object says what they show.
 import { Page } from '../../../../router/page'
 import { replyData, replyList } from '../../../../service/replies'
-import type { WrongScaleEntry } from '../../../../service/records'
+import type { WrongScaleEntry } from '../../../../../contract/records'
 import type { PageContext } from '../../../../platform/types'
 import { serviceFileUrl } from '../../../service-files'
 import type { PieDrawing } from './pie-chart'
@@ -70,7 +70,7 @@ export default class UserfenxiPage extends Page<UserfenxiState> {
 
   // the canvas exists once the page has been drawn
   override onReady(): void {
-    this.ctx.api.request('GetWrongScale', {}, (reply) => {
+    this.requestList('GetWrongScale', {}, (reply) => {
       if (!this.judge('GetWrongScale', reply)) return
       this.state.PieData.series.push(...pieSlices(replyList<WrongScaleEntry>(reply)))
       this.showPie(PIE_CANVAS, this.state.PieData)
@@ -78,7 +78,7 @@ export default class UserfenxiPage extends Page<UserfenxiState> {
   }
 
   getFinishExamList(): void {
-    this.ctx.api.request('GetFinishExamList', { data: { limit: '10000', page: '1' } }, (reply) => {
+    this.requestList('GetFinishExamList', { data: { limit: '10000', page: '1' } }, (reply) => {
       if (!this.judge('GetFinishExamList', reply)) return
       const exams = receiveFinishedExams(replyData(reply))
       if (exams === null) this.showMessage('未知错误')
@@ -87,7 +87,7 @@ export default class UserfenxiPage extends Page<UserfenxiState> {
   }
 
   getSenicResult(): void {
-    this.ctx.api.request('GetUserSenicResult', {}, (reply) => {
+    this.requestList('GetUserSenicResult', {}, (reply) => {
       if (!this.judge('GetUserSenicResult', reply)) return
       const results = receiveOnSiteResults(replyData(reply))
       if (results === null) this.showMessage('未知错误')

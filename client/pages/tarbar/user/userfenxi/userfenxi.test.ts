@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import UserfenxiPage from './userfenxi.page'
 import { twoLineDate } from './results'
 import { pieConfiguration, shareLabel, type PieDrawing } from './pie-chart'
-import type { FinishedExam, OnSiteExamResult } from '../../../../service/records'
+import type { FinishedExam, OnSiteExamResult } from '../../../../../contract/records'
 import { createFakeContext, openPage, type FakeContext } from '../../../../test/fake-context'
 
 const ok = (data: unknown) => ({ state: 'success', data })

@@ -1,5 +1,5 @@
 // The body of a profile change, shared by the settings screens. Pure logic.
-import type { ProfileSubmission, UserProfile } from '../../../../service/records'
+import type { ProfileSubmission, UserProfile } from '../../../../../contract/records'
 
 /**
  * The four members of the profile as received, with the changes laid over them. Without a profile (not arrived

@@ -1,9 +1,9 @@
 // Personal information: the avatar, the name and the sex; a new avatar from the photo album, a new sex from
 // the panel that slides in from the top.
 import { Page } from '../../../../router/page'
-import { endpoints } from '../../../../service/catalogue'
+import { endpoints } from '../../../../../contract/catalogue'
 import { replyData } from '../../../../service/replies'
-import type { UserProfile } from '../../../../service/records'
+import type { UserProfile } from '../../../../../contract/records'
 import type { PageContext } from '../../../../platform/types'
 import { serviceFileUrl } from '../../../service-files'
 import { receiveProfile } from '../user.page'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import UsersetupinfoPage, { avatarUploadOf } from './usersetupinfo.page'
 import { createFakeContext, flush, openPage } from '../../../../test/fake-context'
-import type { UserProfile } from '../../../../service/records'
+import type { UserProfile } from '../../../../../contract/records'
 
 const PROFILE: UserProfile = { UserName: '陈导游', Avatar: 'Resources\\Avatar\\7.png', Sex: '1', Description: '持证导游', Birthday: '1990-05-01', Phone: '13800138000' }
 const OLD_AVATAR = 'http://service.test/Resources/Avatar/7.png'

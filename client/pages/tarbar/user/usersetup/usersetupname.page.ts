@@ -1,8 +1,8 @@
 // Change name: stores a new display name through SubmitUser, the other members of the profile unchanged.
 import { Page } from '../../../../router/page'
-import { endpoints } from '../../../../service/catalogue'
+import { endpoints } from '../../../../../contract/catalogue'
 import { replyData } from '../../../../service/replies'
-import type { UserProfile } from '../../../../service/records'
+import type { UserProfile } from '../../../../../contract/records'
 import type { PageContext } from '../../../../platform/types'
 import { profileOf, profileSubmission } from './profile-submission'
 

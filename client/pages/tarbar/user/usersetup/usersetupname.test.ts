@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import UsersetupnamePage from './usersetupname.page'
 import { createFakeContext, openPage } from '../../../../test/fake-context'
-import type { UserProfile } from '../../../../service/records'
+import type { UserProfile } from '../../../../../contract/records'
 
 const PROFILE: UserProfile = { UserName: '陈导游', Avatar: 'Resources\\Avatar\\7.png', Sex: 0, Description: '持证导游', Birthday: '1990-05-01', Phone: null }
 

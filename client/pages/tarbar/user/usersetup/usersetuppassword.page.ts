@@ -1,7 +1,7 @@
 // Change password: sends the current and the new password through SubmitPwd and, on success, keeps the
 // password remembered for the login screen in step with the new one.
 import { Page } from '../../../../router/page'
-import { endpoints } from '../../../../service/catalogue'
+import { endpoints } from '../../../../../contract/catalogue'
 import { passesTest, replyMessage } from '../../../../service/replies'
 import type { PageContext } from '../../../../platform/types'
 

@@ -1,8 +1,8 @@
 // Phone binding: checks the number typed and stores it with the profile through SubmitUser.
 import { Page } from '../../../../router/page'
-import { endpoints } from '../../../../service/catalogue'
+import { endpoints } from '../../../../../contract/catalogue'
 import { passesTest, replyData } from '../../../../service/replies'
-import type { UserProfile } from '../../../../service/records'
+import type { UserProfile } from '../../../../../contract/records'
 import type { PageContext } from '../../../../platform/types'
 import { profileOf, profileSubmission } from './profile-submission'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import UsersetupphonePage, { phoneNumberOf } from './usersetupphone.page'
 import { createFakeContext, openPage } from '../../../../test/fake-context'
-import type { UserProfile } from '../../../../service/records'
+import type { UserProfile } from '../../../../../contract/records'
 
 const PROFILE: UserProfile = { UserName: '陈导游', Avatar: 'Resources/Avatar/7.png', Sex: '1', Description: null, Birthday: '1990-05-01', Phone: null }
 

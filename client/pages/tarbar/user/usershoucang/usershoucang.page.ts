@@ -1,6 +1,6 @@
 // Favourites: where the student keeps favourite questions, by chapter and by paper, each opening a review in the practice runner.
 import type { PageContext } from '../../../../platform/types'
-import type { ReviewChapters, ReviewPaper } from '../../../../service/records'
+import type { ReviewChapters, ReviewPaper } from '../../../../../contract/records'
 import { bookControls, ReviewBookPage, type ReviewBook, type ReviewBookControls } from '../review-book'
 
 export interface UsershoucangState extends ReviewBookControls {

@@ -1,6 +1,6 @@
 // Pure types: the question model as the exam service delivers it, the answer-history bodies and a runner's answer state.
 // The service compiles this file under NodeNext, which wants the extension on relative imports.
-import type { Identifier } from '../service/records.js'
+import type { Identifier } from './records.js'
 
 export type { Identifier }
 

@@ -1,0 +1,89 @@
+import { writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { templateWith } from '../server/test/workbooks'
+import { logIn, openApp } from './app'
+import { keepScreenshot, launchChromium, phoneContext } from './phone'
+import { startService, type RunningService } from './service'
+
+const TEMPLATE = fileURLToPath(new URL('../content/template.xlsx', import.meta.url))
+const NEW_BANK = '江苏省地方导游基础知识（示例）'
+
+let service: RunningService
+let browser: Browser
+let staff: Page
+
+beforeAll(async () => {
+  service = await startService()
+  browser = await launchChromium()
+  const desktop = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', reducedMotion: 'reduce', acceptDownloads: true })
+  staff = await desktop.newPage()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await service?.stop()
+})
+
+async function staffLogIn(): Promise<void> {
+  await staff.goto(`${service.url}staff/`)
+  await staff.getByLabel('账号').fill('teacher')
+  await staff.getByLabel('密码').fill('teacher123')
+  await staff.getByRole('button', { name: '登录' }).click()
+  await staff.getByRole('heading', { name: '导入内容' }).waitFor()
+}
+
+describe('the staff page', () => {
+  it('refuses a student account, then logs staff in', async () => {
+    await staff.goto(`${service.url}staff`)
+    await staff.getByLabel('账号').fill('demo')
+    await staff.getByLabel('密码').fill('demo123')
+    await staff.getByRole('button', { name: '登录' }).click()
+    await staff.getByRole('alert').getByText('仅限教职员账号登录').waitFor()
+    await keepScreenshot(staff, 'staff-login-refused')
+    await staffLogIn()
+  })
+
+  it('shows the problems of a broken file in a table and offers no import', async () => {
+    const broken = join(tmpdir(), `broken-${process.pid}.xlsx`)
+    writeFileSync(broken, await templateWith({ sheet: '题目', row: 2, cells: { answer: 'E' } }, { sheet: '模拟考试', row: 2, cells: { end: '2027-03-01 08:00' } }))
+    await staff.getByLabel('工作簿文件').setInputFiles(broken)
+    await staff.getByRole('button', { name: '检查' }).click()
+    const rows = staff.locator('table.problems tbody tr')
+    await expect.poll(() => rows.count()).toBe(2)
+    expect(await rows.nth(0).innerText()).toMatch(/题目\s+2\s+L 答案 answer\s+答案 E 对应的选项为空\s+answer letter E names an empty option/)
+    expect(await rows.nth(1).innerText()).toMatch(/模拟考试\s+2\s+D 结束 end/)
+    expect(await staff.getByRole('button', { name: '导入' }).isDisabled()).toBe(true)
+    await keepScreenshot(staff, 'staff-problems')
+  })
+
+  it('checks the template, imports it, and downloads the export', async () => {
+    await staff.getByLabel('工作簿文件').setInputFiles(TEMPLATE)
+    await staff.getByRole('button', { name: '检查' }).click()
+    await staff.getByRole('status').getByText('检查通过').waitFor()
+    expect(await staff.locator('table.counts tbody tr').first().innerText()).toMatch(/章节\s+2\s+0\s+\d+/)
+    await keepScreenshot(staff, 'staff-checked')
+    await staff.getByRole('button', { name: '导入' }).click()
+    await staff.getByRole('status').getByText('导入成功').waitFor()
+    await keepScreenshot(staff, 'staff-imported')
+
+    const [download] = await Promise.all([staff.waitForEvent('download'), staff.getByRole('button', { name: '下载导出' }).click()])
+    expect(download.suggestedFilename()).toMatch(/^content-\d{4}-\d\d-\d\d\.xlsx$/)
+  })
+
+  it("puts the new bank on a student's practice tab", async () => {
+    const phone = await phoneContext(browser)
+    const app = await openApp(phone, service.url)
+    await logIn(app, 'demo', 'demo123')
+    await app.page.locator('.tab-bar').getByText('在线练习').tap()
+    const tab = app.top()
+    await tab.getByRole('button', { name: NEW_BANK }).tap()
+    await tab.getByRole('button', { name: '江苏省地方导游基础知识', exact: true }).tap()
+    await tab.getByText('江苏主要旅游景区').waitFor()
+    await keepScreenshot(app.page, 'staff-imported-bank-on-practice-tab')
+    await phone.close()
+  })
+})

@@ -1,0 +1,136 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { QuestionBank, SubjectChapters } from '../../contract/records.js'
+import type { ImportReport } from '../content/import.js'
+import { templateRows } from '../content/template.js'
+import { startService, type CallResult, type Service } from '../test/harness.js'
+import { newStudent, type Student } from '../test/students.js'
+import { templateWith } from '../test/workbooks.js'
+import { STAFF_PATHS } from './staff.js'
+
+const TEMPLATE = readFileSync(fileURLToPath(new URL('../../content/template.xlsx', import.meta.url)))
+const PNG = readFileSync(fileURLToPath(new URL('../seed/media/Course/lesson-02.png', import.meta.url)))
+const MP4 = readFileSync(fileURLToPath(new URL('../seed/media/Video/lesson-02.mp4', import.meta.url)))
+const path = (full: string) => full.slice(1)
+
+let service: Service
+let staffToken: string
+let student: Student
+
+// no periodic check for a long while: what students see after an upload must come from the upload itself
+const env = { CONTENT_CHECK_SECONDS: '3600', CONTENT_MAX_BYTES: String(2 * 1024 * 1024), LOGIN_ACCOUNT_LIMIT: '3' }
+
+beforeAll(async () => {
+  service = await startService({ env })
+  student = await newStudent(service)
+  staffToken = await staffLogin('teacher', 'teacher123').then((reply) => (reply.body as { data: { token: string } }).data.token)
+})
+afterAll(() => service.close())
+
+function staffLogin(Username: string, Password: string): Promise<CallResult> {
+  return service.fetch(path(STAFF_PATHS.login), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ Username, Password }) })
+}
+
+function upload(bytes: Buffer, { dryRun = false, token = staffToken, media = {} as Record<string, Buffer> } = {}): Promise<CallResult> {
+  const form = new FormData()
+  form.set('dryRun', String(dryRun))
+  form.set('file', new Blob([new Uint8Array(bytes)]), 'content.xlsx')
+  for (const [name, content] of Object.entries(media)) form.append('media', new Blob([new Uint8Array(content)]), name)
+  return service.fetch(path(STAFF_PATHS.import), { method: 'POST', headers: { authorization: token }, body: form })
+}
+
+const exported = (token = staffToken) => service.fetch(path(STAFF_PATHS.export), { headers: { authorization: token } })
+
+describe('the staff login', () => {
+  it('gives the staff account a token, and refuses students and wrong passwords', async () => {
+    expect((await staffLogin('teacher', 'teacher123')).body).toEqual({ state: 'success', data: { token: expect.stringMatching(/^Bearer /), name: expect.any(String) } })
+    const [asStudent, wrong] = await Promise.all([staffLogin(student.account, 'pw'), staffLogin('teacher', 'wrong')])
+    expect([asStudent.status, asStudent.body]).toEqual([403, { state: 'error', data: null, message: '仅限教职员账号登录' }])
+    expect([wrong.status, wrong.body]).toEqual([401, { state: 'error', data: null, message: '账号或密码错误' }])
+  })
+
+  it('is throttled like the students\' login', async () => {
+    const who = await newStudent(service)
+    const replies = []
+    for (let attempt = 0; attempt < 4; attempt++) replies.push((await staffLogin(who.account, 'wrong')).status)
+    expect(replies).toEqual([401, 401, 401, 429])
+  })
+})
+
+describe('the staff endpoints', () => {
+  it.each([
+    ['no token', ''],
+    ['a broken token', 'Bearer a.b.c'],
+  ])('answer 401 to %s', async (_name, token) => {
+    expect((await exported(token)).status).toBe(401)
+    expect((await upload(TEMPLATE, { token })).status).toBe(401)
+  })
+
+  it("refuse a student's token with 403 and take no upload from it", async () => {
+    const replies = [await exported(`Bearer ${student.token}`), await upload(TEMPLATE, { token: `Bearer ${student.token}` })]
+    expect(replies.map((reply) => [reply.status, (reply.body as { state: string }).state])).toEqual([
+      [403, 'error'],
+      [403, 'error'],
+    ])
+    expect(await student.data<QuestionBank[]>('GetAllQuesBank')).toHaveLength(2)
+  })
+
+  it("keep a staff token off the students' endpoints, as before", async () => {
+    expect((await service.call('GetAllQuesBank', { headers: { authorization: staffToken } })).status).toBe(401)
+  })
+
+  it('refuse a file over the size limit with 413', async () => {
+    const reply = await upload(Buffer.concat([TEMPLATE, Buffer.alloc(2 * 1024 * 1024)]))
+    expect([reply.status, (reply.body as { message: string }).message]).toEqual([413, '文件超过 2 MB 的上限'])
+  })
+})
+
+describe('an upload', () => {
+  it('reports the problems as JSON with 422 and changes nothing', async () => {
+    const reply = await upload(await templateWith({ sheet: '题目', row: 2, cells: { answer: 'F' } }))
+    const body = reply.body as { state: string; message: string; data: ImportReport }
+    expect([reply.status, body.state, body.message]).toEqual([422, 'error', '文件有 1 个问题，未导入'])
+    expect(body.data.problems).toEqual([{ sheet: '题目', row: 2, column: 'L', field: '答案 answer', zh: '答案 F 对应的选项为空', en: 'answer letter F names an empty option' }])
+  })
+
+  it('checks without writing on a dry run', async () => {
+    const reply = await upload(TEMPLATE, { dryRun: true })
+    expect(reply.body).toMatchObject({ state: 'success', message: '检查通过', data: { applied: false, dryRun: true, problems: [] } })
+    expect(await student.data<QuestionBank[]>('GetAllQuesBank')).toHaveLength(2)
+  })
+
+  it('is seen by students on their very next request', async () => {
+    const reply = await upload(TEMPLATE)
+    expect(reply.body).toMatchObject({ state: 'success', message: '导入成功', data: { applied: true, version: 1 } })
+    const banks = await student.data<QuestionBank[]>('GetAllQuesBank')
+    const bank = banks.find((entry) => entry.QueBankName === templateRows.chapters[0]?.bank)
+    const groups = await student.data<SubjectChapters[]>('GetChapterByQueBankId', { bankId: String(bank?.QueBankId) })
+    expect(groups[0]?.SysChapterViewModels.map((chapter) => chapter.ChapterName)).toEqual(['江苏概况', '江苏主要旅游景区'])
+  })
+
+  it('installs the media files uploaded beside the workbook', async () => {
+    const workbook = await templateWith({ sheet: '课程', row: 3, cells: { subject: '江苏省地方导游基础知识', chapter: '江苏概况', name: '江苏概况速览', overview: '概览。', video: 'js-overview.mp4', thumbnail: 'js-overview.png' } })
+    const reply = await upload(workbook, { media: { 'js-overview.mp4': MP4, 'js-overview.png': PNG } })
+    expect(reply.body).toMatchObject({ state: 'success', data: { applied: true, counts: { lessons: { added: 1, unchanged: 1 } } } })
+    const served = await fetch(`${service.url}Resources/Video/js-overview.mp4`)
+    expect([served.status, Buffer.from(await served.arrayBuffer()).equals(MP4)]).toEqual([200, true])
+  })
+
+  it('takes two uploads at once one after the other, so a row without a key is added once', async () => {
+    const workbook = await templateWith({ sheet: '题目', row: 7, cells: { subject: '江苏省地方导游基础知识', chapter: '江苏概况', type: '判断题', stem: '南京是江苏省的省会。', optionA: '正确', optionB: '错误', answer: 'A' } })
+    const replies = await Promise.all([upload(workbook), upload(workbook)])
+    const counts = replies.map((reply) => (reply.body as { data: ImportReport }).data.counts?.questions)
+    expect(counts).toEqual([
+      { added: 1, updated: 0, unchanged: templateRows.questions.length },
+      { added: 0, updated: 0, unchanged: templateRows.questions.length + 1 },
+    ])
+  })
+
+  it('exports a workbook that imports again with no change', async () => {
+    const reply = await fetch(`${service.url}${path(STAFF_PATHS.export)}`, { headers: { authorization: staffToken } })
+    expect(reply.headers.get('content-disposition')).toMatch(/^attachment; filename="content-\d{4}-\d\d-\d\d\.xlsx"$/)
+    const again = await upload(Buffer.from(await reply.arrayBuffer()))
+    expect(again.body).toMatchObject({ state: 'success', message: '内容没有变化', data: { applied: false, problems: [] } })
+  })
+})

@@ -1,0 +1,135 @@
+import fastifyMultipart from '@fastify/multipart'
+import { Type } from 'typebox'
+import type { FastifyRequest } from 'fastify'
+import type { ReplyBody } from '../../contract/records.js'
+import { exportContent } from '../content/export.js'
+import { importContent, type ImportReport } from '../content/import.js'
+import { UploadedMedia } from '../content/media.js'
+import { accountKey } from '../db/account-key.js'
+import { ServiceError, messages } from '../errors.js'
+import { failure, success } from '../http/replies.js'
+import type { Services } from '../services.js'
+import { tooManyAttempts } from './login.js'
+import type { App } from './route.js'
+
+export const STAFF_PATHS = { login: '/api/staff/login', import: '/api/staff/import', export: '/api/staff/export' } as const
+
+export const staffMessages = {
+  wrongCredentials: '账号或密码错误',
+  staffOnly: '仅限教职员账号登录',
+  noFile: '请上传一个工作簿文件（file）',
+  tooLarge: (bytes: number) => `文件超过 ${Math.floor(bytes / 1024 / 1024)} MB 的上限`,
+  problems: (count: number) => `文件有 ${count} 个问题，未导入`,
+  imported: '导入成功',
+  checked: '检查通过',
+  unchanged: '内容没有变化',
+} as const
+
+const loginBody = Type.Object({
+  Username: Type.String({ maxLength: 64 }),
+  Password: Type.String({ maxLength: 128 }),
+})
+
+interface Upload {
+  workbook: Buffer
+  media: Map<string, Buffer>
+  dryRun: boolean
+}
+
+const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
+
+/** The workbook under "file", any media files under "media" (by file name), and the "dryRun" field. */
+async function readUpload(request: FastifyRequest, maxBytes: number): Promise<Upload> {
+  if (!request.isMultipart()) throw new ServiceError(400, staffMessages.noFile)
+  if (Number(request.headers['content-length'] ?? 0) > maxBytes + 64 * 1024) throw new ServiceError(413, staffMessages.tooLarge(maxBytes))
+  let workbook: Buffer | null = null
+  const media = new Map<string, Buffer>()
+  let dryRun = false
+  let total = 0
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        if (part.fieldname === 'dryRun') dryRun = part.value === 'true' || part.value === '1'
+        continue
+      }
+      const bytes = await part.toBuffer()
+      total += bytes.length
+      if (total > maxBytes) throw new ServiceError(413, staffMessages.tooLarge(maxBytes))
+      if (part.fieldname === 'file' && workbook === null) workbook = bytes
+      else if (part.fieldname === 'media') media.set(part.filename, bytes)
+      else throw new ServiceError(400, staffMessages.noFile)
+    }
+  } catch (error) {
+    const code = (error as { code?: unknown }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ServiceError(413, staffMessages.tooLarge(maxBytes))
+    if (error instanceof ServiceError) throw error
+    throw new ServiceError(400, messages.malformed)
+  }
+  if (workbook === null) throw new ServiceError(400, staffMessages.noFile)
+  return { workbook, media, dryRun }
+}
+
+function outcome(report: ImportReport): string {
+  if (report.dryRun) return staffMessages.checked
+  return report.applied ? staffMessages.imported : staffMessages.unchanged
+}
+
+/** Staff sign in, and import and export the content as workbooks: staff tokens only. */
+export function registerStaff(app: App, services: Services): void {
+  const { users, tokens, throttle, passwords, absentAccountHash, settings, content } = services
+
+  app.post(STAFF_PATHS.login, { schema: { body: loginBody } }, async (request, reply): Promise<ReplyBody<{ token: string; name: string } | null>> => {
+    const { Username, Password } = request.body
+    const key = accountKey(Username)
+    const verdict = await throttle.tryLogin(key, request.ip)
+    if (!verdict.admitted) return tooManyAttempts(reply, verdict)
+    const user = await users.findByAccount(Username)
+    const matches = await passwords.verify(user?.passwordHash ?? (await absentAccountHash), Password)
+    if (!user || !matches) return reply.code(401).send(failure(staffMessages.wrongCredentials))
+    await throttle.loginSucceeded(key, request.ip)
+    if (user.role !== 'teacher') return reply.code(403).send(failure(staffMessages.staffOnly))
+    const token = await tokens.sign({ userId: user.id, role: user.role, generation: user.tokenGeneration })
+    return success({ token: `Bearer ${token}`, name: user.name })
+  })
+
+  app.get(STAFF_PATHS.export, { preHandler: app.requireStaff }, async (_request, reply) => {
+    const workbook = await exportContent(content.store)
+    const day = new Date().toISOString().slice(0, 10)
+    return reply
+      .type(XLSX_TYPE)
+      .header('content-disposition', `attachment; filename="content-${day}.xlsx"`)
+      .header('cache-control', 'no-store')
+      .send(workbook)
+  })
+
+  // one import at a time: each plans its changes from the content as the one before it left it
+  let imports: Promise<unknown> = Promise.resolve()
+  const oneAtATime = <T>(work: () => Promise<T>): Promise<T> => {
+    const run = imports.then(work, work)
+    imports = run.catch(() => undefined)
+    return run
+  }
+
+  app.register(async (scope: App) => {
+    await scope.register(fastifyMultipart, {
+      throwFileSizeLimit: true,
+      limits: { fileSize: settings.content.maxBytes, files: 1000, fields: 5, fieldNameSize: 100, fieldSize: 100, headerPairs: 20 },
+    })
+
+    scope.post(STAFF_PATHS.import, { preHandler: app.requireStaff }, async (request, reply) => {
+      const upload = await readUpload(request, settings.content.maxBytes)
+      const report = await oneAtATime(() =>
+        importContent(content.store, upload.workbook, {
+          dryRun: upload.dryRun,
+          maxRows: settings.content.maxRows,
+          resourcesDir: content.resourcesDir,
+          media: new UploadedMedia(upload.media),
+        }),
+      )
+      // the next request of any student sees what was imported
+      if (report.applied) await content.watch.check()
+      if (report.problems.length > 0) return reply.code(422).send({ state: 'error', data: report, message: staffMessages.problems(report.problems.length) })
+      return success(report, outcome(report))
+    })
+  })
+}
