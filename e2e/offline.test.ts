@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openApp } from './app'
 import { keepScreenshot, launchChromium, phoneContext } from './phone'
 import { startService, type RunningService } from './service'
+import { precompress } from '../scripts/precompress.mjs'
 
 // The installed app after one visit: it opens with no network, leaves the API and media to the network, and
 // takes a new build of the client at the next start.
@@ -122,6 +123,8 @@ function nextBuild(): string {
   const entry = /"revision":"[0-9a-f]+","url":"index.html"/
   if (!entry.test(worker)) throw new Error('the worker does not list index.html with a revision')
   writeFileSync(workerFile, worker.replace(entry, '"revision":"next-build","url":"index.html"'))
+  // the service sends the compressed copies the build writes beside each file, so they must follow the change
+  precompress(dir)
   return dir
 }
 

@@ -120,8 +120,9 @@ describe('an upload', () => {
   it('takes two uploads at once one after the other, so a row without a key is added once', async () => {
     const workbook = await templateWith({ sheet: '题目', row: 7, cells: { subject: '江苏省地方导游基础知识', chapter: '江苏概况', type: '判断题', stem: '南京是江苏省的省会。', optionA: '正确', optionB: '错误', answer: 'A' } })
     const replies = await Promise.all([upload(workbook), upload(workbook)])
+    // whichever arrives first adds the row; the other finds it there
     const counts = replies.map((reply) => (reply.body as { data: ImportReport }).data.counts?.questions)
-    expect(counts).toEqual([
+    expect(counts.sort((a, b) => (b?.added ?? 0) - (a?.added ?? 0))).toEqual([
       { added: 1, updated: 0, unchanged: templateRows.questions.length },
       { added: 0, updated: 0, unchanged: templateRows.questions.length + 1 },
     ])
