@@ -21,7 +21,7 @@ import { systemClock, type Clock } from './domain/clock.js'
 import { AvatarStore } from './domain/avatars.js'
 import { createDomain } from './domain/index.js'
 import { errorHandler, notFoundHandler } from './errors.js'
-import { registerClientConfig } from './http/client-config.js'
+import { clientConfigOf, registerClientConfig } from './http/client-config.js'
 import { answerClientError, answerFrameworkError, connectionBounds, limitConnectionsPerAddress } from './http/connections.js'
 import { addDefaultHeaders } from './http/headers.js'
 import { bodyLimits } from './http/limits.js'
@@ -111,11 +111,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     app.setNotFoundHandler(notFoundHandler)
     addDefaultHeaders(app)
     registerStudentGuard(app, services.tokens, services.users)
-    registerClientConfig(app, settings.appId)
+    const clientConfig = clientConfigOf(settings.appId)
+    registerClientConfig(app, clientConfig)
     registerAreas(app, services)
     options.extraRoutes?.(app, services)
     await registerMediaFiles(app, resourcesDir)
-    await registerClientFiles(app, settings.clientDir)
+    await registerClientFiles(app, settings.clientDir, clientConfig)
     await app.ready()
     return app
   } catch (error) {
