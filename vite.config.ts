@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import localFonts from './scripts/postcss-local-fonts.mjs'
 import rpx from './scripts/postcss-rpx.mjs'
 import vantIconsWithoutFont from './scripts/vite-vant-icons.mjs'
-import firstScreenPreloads from './scripts/vite-first-screen.mjs'
+import firstScreen from './scripts/vite-first-screen.mjs'
 
 const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
 
@@ -13,7 +13,7 @@ export default defineConfig({
   root: 'client',
   base: '/',
   publicDir: 'public',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconsWithoutFont(), firstScreenPreloads()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconsWithoutFont(), firstScreen()],
   css: { postcss: { plugins: [rpx(), localFonts()] } },
   build: {
     outDir: '../dist/client',
