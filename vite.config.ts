@@ -13,7 +13,7 @@ export default defineConfig({
   root: 'client',
   base: '/',
   publicDir: 'public',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconsWithoutFont(), firstScreen()],
+  plugins: [vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), vantIconsWithoutFont(), firstScreen()],
   css: { postcss: { plugins: [rpx(), localFonts()] } },
   build: {
     outDir: '../dist/client',
