@@ -14,7 +14,7 @@ const toTab = (label) => tap('.tab-bar button, .tab-bar a, .tab-bar [role="tab"]
 /** Each screen with the walk to it from Home and what shows once it is there. */
 export const SCREENS = [
   { name: 'Home', walk: [], signedIn: false, ready: '.home__banner' },
-  { name: 'practice tab', walk: [toTab('在线练习')], signedIn: false, ready: '.practice [role="tab"]' },
+  { name: 'practice tab', walk: [toTab('在线练习')], signedIn: true, ready: '.practice [role="tab"]' },
   { name: 'login', walk: [toTab('个人中心'), tap('button', '登录')], signedIn: false, ready: 'input[type="password"]' },
   {
     name: 'online practice runner',
