@@ -7,18 +7,19 @@ import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import { serveFolder } from './static-server.mjs'
 
-/** One tap of a walk: the first visible element matching `selector` whose text is `text`. */
-const tap = (selector, text, optional = false) => ({ selector, text, optional })
+/** One tap of a walk: the first visible element matching `selector` whose text is `text`; none while `unless` shows. */
+const tap = (selector, text, unless = null) => ({ selector, text, unless })
 const toTab = (label) => tap('.tab-bar button, .tab-bar a, .tab-bar [role="tab"]', label)
 
 /** Each screen with the walk to it from Home and what shows once it is there. */
 export const SCREENS = [
   { name: 'Home', walk: [], signedIn: false, ready: '.home__banner' },
   { name: 'practice tab', walk: [toTab('在线练习')], signedIn: true, ready: '.practice [role="tab"]' },
-  { name: 'login', walk: [toTab('个人中心'), tap('button', '登录')], signedIn: false, ready: 'input[type="password"]' },
+  // the user centre may send a signed-out student to the login screen by itself
+  { name: 'login', walk: [toTab('个人中心'), tap('button', '登录', 'input[type="password"]')], signedIn: false, ready: 'input[type="password"]' },
   {
     name: 'online practice runner',
-    walk: [toTab('在线练习'), tap('[role="tab"]', '章节练习'), tap('.chapter-groups__header[aria-expanded="false"]', null, true), tap('button', '开始答题')],
+    walk: [toTab('在线练习'), tap('[role="tab"]', '章节练习'), tap('.chapter-groups__header[aria-expanded="false"]', null, '.chapter-groups__header[aria-expanded="true"]'), tap('button', '开始答题')],
     signedIn: true,
     ready: '.question__option',
   },
@@ -33,20 +34,20 @@ export const SCREENS = [
 // Runs in the page before any of its scripts. Synthetic clicks are not user input, so the largest paint
 // goes on being recorded on the screen the walk ends on.
 function walkInPage(walk, session) {
-  if (session) for (const [key, value] of Object.entries(session)) if (!localStorage.getItem(key)) localStorage.setItem(key, value)
-  const find = (step) =>
-    [...document.querySelectorAll(step.selector)].find(
-      (element) => element.checkVisibility() && (step.text === null || element.textContent.trim() === step.text),
-    )
+  // a screen of a signed-out student stays signed out whatever an earlier screen of the run left behind
+  if (!session) localStorage.removeItem('token')
+  else for (const [key, value] of Object.entries(session)) if (!localStorage.getItem(key)) localStorage.setItem(key, value)
+  const find = (selector, text = null) =>
+    [...document.querySelectorAll(selector)].find((element) => element.checkVisibility() && (text === null || element.textContent.trim() === text))
   let index = 0
   const next = () => {
     while (index < walk.length) {
       const step = walk[index]
-      const target = find(step)
-      if (target) {
-        target.click()
+      const target = find(step.selector, step.text)
+      if (step.unless && find(step.unless)) {
         index += 1
-      } else if (step.optional && walk[index + 1] && find(walk[index + 1])) {
+      } else if (target) {
+        target.click()
         index += 1
       } else {
         setTimeout(next, 50)
