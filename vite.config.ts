@@ -6,6 +6,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import localFonts from './scripts/postcss-local-fonts.mjs'
 import rpx from './scripts/postcss-rpx.mjs'
 import { pwaOptions } from './scripts/pwa-options.mjs'
+import vantIconsWithoutFont from './scripts/vite-vant-icons.mjs'
+import firstScreen from './scripts/vite-first-screen.mjs'
 
 const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
 
@@ -14,8 +16,10 @@ export default defineConfig({
   base: '/',
   publicDir: 'public',
   plugins: [
-    vue(),
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    vantIconsWithoutFont(),
+    firstScreen(),
     // the service worker that opens the installed app offline
     VitePWA(pwaOptions),
   ],

@@ -12,6 +12,7 @@ import { BIG_NOTICE_LIST_SIZE, growNoticeList } from './big-notice-list.mjs'
 import { measureClientSize } from './client-size.mjs'
 import { BIG_IMPORT, measureContentImport } from './content-import.mjs'
 import { measureColdStart } from './cold-start.mjs'
+import { measureLighthouse } from './lighthouse.mjs'
 import { measurePaperGrading } from './paper-grading.ts'
 import { compare, freshDataDir, startService } from './service-throughput.mjs'
 import { measureLessonFirstFrame } from './lesson-first-frame.mjs'
@@ -39,7 +40,7 @@ function printComparison(title, result, target) {
 
 const size = await measureClientSize(root, join(root, 'bench/out'))
 console.log('Client, gzip, what Home needs at start')
-console.log(`  Home:     JS ${kb(size.home.js)} + CSS ${kb(size.home.css)} = ${kb(size.home.js + size.home.css)} in ${size.home.files} files (target <= 120 KB)`)
+console.log(`  Home:     JS ${kb(size.home.js)} + CSS ${kb(size.home.css)} = ${kb(size.home.js + size.home.css)} in ${size.home.files} files (target <= 60 KB)`)
 console.log(`  bare Vue: JS ${kb(size.bare.js)} + CSS ${kb(size.bare.css)} = ${kb(size.bare.js + size.bare.css)}`)
 
 const results = measureResultsSize(join(root, 'bench/out/client'))
@@ -141,6 +142,18 @@ async function printColdStart(runtime, label) {
   }
 }
 
+function printLighthouse({ screens, bare, encoding }) {
+  const cell = ({ score, lcp, cls, tbt, error }) =>
+    `${String(score).padStart(3)}  LCP ${(lcp / 1000).toFixed(2)} s  CLS ${cls.toFixed(3)}  TBT ${tbt.toFixed(0).padStart(3)} ms${error ? ` (${error})` : ''}`
+  console.log('Lighthouse 12, mobile defaults (simulated slow 4G, 4x CPU), test Chromium, median of 3 runs; cold: cache and storage cleared, warm: after one visit')
+  console.log(`  the service sends Home's entry script with Content-Encoding: ${encoding}`)
+  for (const { name, cold, warm } of [...screens, { name: 'bare Vue app', ...bare }]) {
+    console.log(`  ${name.padEnd(30)} cold ${cell(cold)}`)
+    console.log(`  ${''.padEnd(30)} warm ${cell(warm)}`)
+  }
+  console.log('  (targets: every screen >= 98; Home LCP <= 1.4 s, CLS <= 0.02, TBT <= 50 ms)')
+}
+
 /** Every SQLite driver this Node.js has, then Node.js 24 on node:sqlite where it can be installed. */
 function runtimes() {
   const here = availableDrivers().map((driver) => ({ label: `Node.js ${process.version}, ${driver}`, node: process.execPath, driver }))
@@ -227,6 +240,11 @@ try {
   if (chromium) {
     process.env.CHROME_PATH = chromium
     await measureRunners()
+    try {
+      printLighthouse(await measureLighthouse({ chromePath: chromium, serviceUrl: main.service.url, bareDir: join(root, 'bench/out/bare-vue') }))
+    } catch (error) {
+      console.log(`Lighthouse: not measured: ${error.message}`)
+    }
     const lesson = await measureLessonFirstFrame(main.service.url)
     console.log(`Study tab, a tap on a lesson row to the first video frame painted, Chromium at 375x667, loopback, ${lesson.samples} lessons`)
     console.log(`  first (with the lesson page's code): ${lesson.first.toFixed(0)} ms; median ${lesson.median.toFixed(0)} ms, worst ${lesson.worst.toFixed(0)} ms (target <= 500 ms)`)

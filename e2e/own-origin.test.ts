@@ -59,16 +59,14 @@ describe('the built client', () => {
       await service?.stop()
     })
 
-    it('asks only the service for anything and has the icon font from its own bundle', async () => {
+    it('asks only the service for anything', async () => {
       const context = await phoneContext(browser)
       const asked: string[] = []
       context.on('request', (request) => {
         const url = new URL(request.url())
         if (url.protocol === 'http:' || url.protocol === 'https:') asked.push(url.origin)
       })
-      const app = await openApp(context, service.url)
-      const faces = await app.page.evaluate(async () => (await document.fonts.load('16px vant-icon', '\ue653')).length)
-      expect(faces).toBeGreaterThan(0)
+      await openApp(context, service.url)
       expect(new Set(asked)).toEqual(new Set([new URL(service.url).origin]))
       await context.close()
     })

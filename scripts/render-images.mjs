@@ -1,16 +1,18 @@
-// Renders the hand-drawn SVG pictures into the PNGs kept beside them; the build uses the committed PNGs.
+// Renders the hand-drawn SVG pictures into the PNGs kept beside them, and the pictures of the first screen also
+// into WebP; the build uses the committed files.
 // Usage: node scripts/render-images.mjs [part of a path ...]   (no argument renders every picture)
 import { readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
+import sharp from 'sharp'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const img = 'client/static/img'
 const icons = 'client/public/icons'
 const media = 'server/seed/media'
 
-// [PNG, width px, height px, SVG source when it is not the SVG of the same name]
+// [PNG, width px, height px, SVG source when it is not the SVG of the same name]; WEBP_TOO also get a WebP
 const pictures = [
   [`${img}/tab/shouye.png`, 81, 81],
   [`${img}/tab/shouyes.png`, 81, 81],
@@ -74,6 +76,15 @@ function render([png, width, height, source = png.replace(/\.png$/, '.svg')]) {
   return statSync(join(root, png)).size
 }
 
+// the banners Home draws first: a WebP a third of the PNG's size, the PNG kept for browsers without WebP
+const WEBP_TOO = new Set([`${img}/home/banner1.png`, `${img}/home/banner2.png`, `${img}/home/banner3.png`])
+
+async function renderWebp(png) {
+  const webp = png.replace(/\.png$/, '.webp')
+  await sharp(join(root, png)).webp({ quality: 82, effort: 6 }).toFile(join(root, webp))
+  return statSync(join(root, webp)).size
+}
+
 const filters = process.argv.slice(2)
 const chosen = pictures.filter(([png]) => filters.length === 0 || filters.some((part) => png.includes(part)))
 if (chosen.length === 0) throw new Error(`no picture matches ${filters.join(', ')}`)
@@ -82,5 +93,6 @@ for (const picture of chosen) {
   const size = render(picture)
   total += size
   console.log(`${picture[0]}  ${picture[1]}x${picture[2]}  ${(size / 1024).toFixed(1)} KB`)
+  if (WEBP_TOO.has(picture[0])) console.log(`  and WebP ${((await renderWebp(picture[0])) / 1024).toFixed(1)} KB`)
 }
 console.log(`${chosen.length} pictures, ${(total / 1024).toFixed(1)} KB`)

@@ -21,7 +21,7 @@ import { ContentWatch } from './domain/content-watch.js'
 import { createDomain } from './domain/index.js'
 import { SqlContentStore } from './content/content-store.js'
 import { errorHandler, notFoundHandler } from './errors.js'
-import { registerClientConfig } from './http/client-config.js'
+import { clientConfigOf, registerClientConfig } from './http/client-config.js'
 import { answerClientError, answerFrameworkError, connectionBounds, limitConnectionsPerAddress } from './http/connections.js'
 import { registerCompression } from './http/compression.js'
 import { addDefaultHeaders } from './http/headers.js'
@@ -126,7 +126,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     addDefaultHeaders(app)
     registerStudentGuard(app, services.tokens, services.users)
     registerStaffGuard(app, services.tokens, services.users)
-    registerClientConfig(app, settings.appId)
+    const clientConfig = clientConfigOf(settings.appId)
+    registerClientConfig(app, clientConfig)
     registerHealthChecks(app, services)
     closeConnectionsWhileDraining(app)
     // the API's replies are compressed as they go; the built client is compressed at build time, media never
@@ -136,7 +137,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       options.extraRoutes?.(api, services)
     })
     await registerMediaFiles(app, settings.mediaDir)
-    await registerClientFiles(app, settings.clientDir)
+    await registerClientFiles(app, settings.clientDir, clientConfig)
     await app.ready()
     return app
   } catch (error) {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { DEFAULT_APP_ID, loadSettings, settingsFrom } from './settings'
+import { DEFAULT_APP_ID, inlineConfig, loadSettings, settingsFrom } from './settings'
 
 const PAGE = 'https://exam.quorvex.test/index.html'
 
@@ -39,5 +39,31 @@ describe('loadSettings', () => {
     ['a JSON value that is not a record', async () => Response.json(['x'])],
   ])('falls back to the page\'s origin after %s', async (_case, fetch) => {
     await expect(loadSettings(PAGE, fetch)).resolves.toEqual({ apiUrl: 'https://exam.quorvex.test/', appId: DEFAULT_APP_ID, version: '1.1.1' })
+  })
+})
+
+describe('settings written into the document', () => {
+  it('are used as they stand, without asking for config.json', async () => {
+    const fetch = vi.fn(async () => Response.json({ appId: 'from-the-file' }))
+    const inline = JSON.stringify({ apiUrl: 'https://api.quorvex.test/v2', appId: 'quorvex-guide-exam-beta' })
+    await expect(loadSettings(PAGE, fetch, inline)).resolves.toEqual({
+      apiUrl: 'https://api.quorvex.test/v2/',
+      appId: 'quorvex-guide-exam-beta',
+      version: '1.1.1',
+    })
+    expect(fetch).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, string | null]>([
+    ['none written', null],
+    ['an empty content', ''],
+    ['a text that is not JSON', '{apiUrl:'],
+    ['a JSON list', '["x"]'],
+    ['JSON null', 'null'],
+  ])('fall back to config.json when there are %s', async (_case, inline) => {
+    expect(inlineConfig(inline)).toBeNull()
+    const fetch = vi.fn(async () => Response.json({ appId: 'from-the-file' }))
+    await expect(loadSettings(PAGE, fetch, inline)).resolves.toMatchObject({ appId: 'from-the-file' })
+    expect(fetch).toHaveBeenCalledOnce()
   })
 })

@@ -2,9 +2,10 @@
 import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue'
 import { activeElement, trapFocus, type TrapOptions } from '../platform/focus-trap'
 
-/** Traps focus in the element behind `box` while `open()` holds. */
+/** Traps focus in the element behind `box` while `open()` holds, also when the element arrives after the opening. */
 export function useFocusTrap(box: Ref<HTMLElement | null | undefined>, open: () => boolean, options: TrapOptions = {}): void {
   let release: (() => void) | null = null
+  let returnTo: ReturnType<typeof activeElement> = null
 
   function stop(): void {
     release?.()
@@ -13,9 +14,16 @@ export function useFocusTrap(box: Ref<HTMLElement | null | undefined>, open: () 
 
   watch(
     open,
-    async (isOpen) => {
-      if (!isOpen) return stop()
-      const returnTo = activeElement()
+    (isOpen) => {
+      if (isOpen) returnTo = activeElement()
+      else stop()
+    },
+    { immediate: true },
+  )
+  watch(
+    () => open() && box.value,
+    async (element) => {
+      if (!element) return
       await nextTick()
       if (!open() || release || !box.value) return
       release = trapFocus(box.value, { returnTo, ...options })

@@ -1,5 +1,6 @@
-// Addresses of the picture assets under static/img, by their names there ("tab/shouye.png").
-const urls = import.meta.glob<string>('../static/img/**/*.{png,svg}', { eager: true, query: '?url', import: 'default' })
+// Addresses of the pictures under static/img (the rendered PNGs and WebPs, not their SVG sources), by their
+// names there ("tab/shouye.png").
+const urls = import.meta.glob<string>('../static/img/**/*.{png,webp}', { eager: true, query: '?url', import: 'default' })
 
 export function imageUrl(name: string): string {
   const url = urls[`../static/img/${name}`]

@@ -32,7 +32,10 @@ export class CachedReply {
   readonly #encoded = new Map<Encoding, Buffer>()
   readonly #compressible: boolean
 
-  constructor(readonly text: string) {
+  constructor(
+    readonly text: string,
+    readonly contentType: string = JSON_TYPE,
+  ) {
     this.#compressible = Buffer.byteLength(text) >= COMPRESSION_THRESHOLD
   }
 
@@ -47,7 +50,7 @@ export class CachedReply {
 
   /** Sends the reply in the encoding the request accepts, so a cached reply is compressed once, not per request. */
   send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-    void reply.type(JSON_TYPE)
+    void reply.type(this.contentType)
     if (!this.#compressible) return reply.send(this.text)
     void reply.header('vary', 'accept-encoding')
     const encoding = acceptedEncoding(request)

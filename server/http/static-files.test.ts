@@ -33,6 +33,7 @@ describe('the built client', () => {
     expect(reply.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY)
     expect(reply.headers.get('cache-control')).toBe('no-cache')
     expect(reply.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(reply.text).toContain('<meta name="client-settings" content="{&quot;apiUrl&quot;:&quot;&quot;,&quot;appId&quot;:&quot;quorvex-guide-exam&quot;}" />')
   })
 
   it.each([

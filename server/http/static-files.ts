@@ -1,17 +1,21 @@
 import { existsSync } from 'node:fs'
+import { readFile, stat } from 'node:fs/promises'
 import { join, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import type { ClientConfig } from './client-config.js'
+import { withClientSettings } from './client-document.js'
+import { CachedReply } from './compression.js'
 import { cacheControl, markAsDocument } from './headers.js'
 
 // the build writes a brotli and a gzip copy beside each text file of the client
 const PRECOMPRESSED = /\.(br|gz)$/
 
 /**
- * The built client at "/": hashed assets cached for good, the document revalidated and under the CSP; a text
- * file goes out as its precompressed copy when the client accepts one.
+ * The built client at "/": hashed assets cached for good, the document revalidated and under the CSP, carrying
+ * the client's settings; a text file goes out as its precompressed copy when the client accepts one.
  */
-export async function registerClientFiles(app: FastifyInstance, clientDir: string): Promise<void> {
+export async function registerClientFiles(app: FastifyInstance, clientDir: string, config: ClientConfig): Promise<void> {
   if (!existsSync(clientDir)) {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('The client is not built yet: run npm run build, then restart the service.\n'),
@@ -21,6 +25,24 @@ export async function registerClientFiles(app: FastifyInstance, clientDir: strin
   // the client's document, and the staff page's at /staff/
   const documents = new Set([join(clientDir, 'index.html'), join(clientDir, 'staff', 'index.html')])
   const assetsDir = join(clientDir, 'assets') + sep
+  // the document is written anew (settings in, compressed once) whenever the build replaced it, without a restart
+  const documentFile = join(clientDir, 'index.html')
+  let document: { changedAt: number; reply: CachedReply } | undefined
+  const currentDocument = async (): Promise<CachedReply> => {
+    const { mtimeMs } = await stat(documentFile)
+    if (document?.changedAt !== mtimeMs) {
+      const html = withClientSettings(await readFile(documentFile, 'utf8'), config)
+      document = { changedAt: mtimeMs, reply: new CachedReply(html, 'text/html; charset=utf-8') }
+    }
+    return document.reply
+  }
+  for (const path of ['/', '/index.html']) {
+    app.get(path, async (request, reply) => {
+      const current = await currentDocument()
+      markAsDocument(reply.raw)
+      return current.send(request, reply)
+    })
+  }
   await app.register(fastifyStatic, {
     root: clientDir,
     prefix: '/',
