@@ -137,7 +137,11 @@ describe('the built client, compressed at build time', () => {
     expect(reply.headers['content-type']).toMatch(/^text\/html/)
     expect(reply.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY)
     expect(reply.headers['cache-control']).toBe('no-cache')
-    expect(decoded(reply)).toBe(document)
+    expect(reply.headers['vary']).toMatch(/accept-encoding/i)
+    // the built document, with the client's settings written into it
+    const html = decoded(reply)
+    expect(html).toContain('<meta name="client-settings"')
+    expect(html.replace(/<meta name="client-settings"[^>]*>/, '')).toBe(document)
   })
 
   it('sends a file without copies (too small to gain) as it is', async () => {
