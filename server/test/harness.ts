@@ -107,7 +107,7 @@ export async function startService({ env = {}, dataDir, database, ...appOptions 
   const ownDatabase = testStore === 'postgres' && database === undefined && env.DATABASE_URL === undefined ? await newTestDatabase() : undefined
   const shared = database ?? ownDatabase
   const store = shared ? { DATABASE_URL: shared.url } : {}
-  const settings = loadSettings({ DATA_DIR: folder, LOG_LEVEL: 'silent', CLIENT_DIR: join(folder, 'no-client'), ...ONE_CLIENT_FOR_ALL, ...driver, ...store, ...env })
+  const settings = loadSettings({ DATA_DIR: folder, LOG_LEVEL: process.env.TEST_LOG_LEVEL ?? 'silent', CLIENT_DIR: join(folder, 'no-client'), ...ONE_CLIENT_FOR_ALL, ...driver, ...store, ...env })
   let app: App
   try {
     app = await buildApp(settings, appOptions)

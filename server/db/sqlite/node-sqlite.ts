@@ -16,6 +16,8 @@ interface DatabaseSync {
   prepare(sql: string): StatementSync
   exec(sql: string): void
   close(): void
+  /** Whether a transaction is open, however it began (Node.js 22.16 and later). */
+  readonly isTransaction?: boolean
 }
 
 interface NodeSqlite {
@@ -89,7 +91,8 @@ export function openNodeSqlite(file: string): Db {
       return open
     },
     get inTransaction() {
-      return depth > 0
+      // a transaction begun by a BEGIN statement counts as well as one of `transaction`
+      return db.isTransaction ?? depth > 0
     },
     prepare: <P extends unknown[] = unknown[], R = unknown>(sql: string) => wrap<P, R>(db.prepare(sql), 'rows'),
     exec: (sql) => db.exec(sql),

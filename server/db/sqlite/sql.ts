@@ -76,7 +76,7 @@ export class SqliteSql implements Sql {
       return result
     } catch (error) {
       // SQLite may have rolled back already (a full disk, an interrupt); the work's own error is the one to tell
-      if (this.#db.inTransaction) this.#db.exec('ROLLBACK')
+      rollBack(this.#db, 'ROLLBACK')
       throw error
     } finally {
       this.#open = null
@@ -97,7 +97,7 @@ export class SqliteSql implements Sql {
       this.#db.exec(`RELEASE ${name}`)
       return result
     } catch (error) {
-      if (this.#db.inTransaction) this.#db.exec(`ROLLBACK TO ${name}; RELEASE ${name}`)
+      rollBack(this.#db, `ROLLBACK TO ${name}; RELEASE ${name}`)
       throw error
     }
   }
@@ -117,5 +117,14 @@ export class SqliteSql implements Sql {
       this.#statements.set(key, statement)
     }
     return statement
+  }
+}
+
+/** Undoes what a failed work wrote, unless SQLite has already undone it (then there is nothing left to undo). */
+function rollBack(db: Db, statement: string): void {
+  try {
+    db.exec(statement)
+  } catch {
+    // the transaction or savepoint ended on its own (SQLite rolls back on some errors)
   }
 }

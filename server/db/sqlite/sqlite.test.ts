@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { makeTempDir } from '../../test/harness.js'
 import { isUniqueViolation, sqliteCode } from './errors.js'
 import { availableDrivers, chooseDriver, openSqlite } from './open.js'
+import { SqliteSql } from './sql.js'
 import type { Db } from './types.js'
 
 const root = fileURLToPath(new URL('../../..', import.meta.url))
@@ -134,4 +135,42 @@ describe.each(availableDrivers())('the database on %s', (driver) => {
     })
     expect({ status: run.status, signal: run.signal, stdout: run.stdout }).toEqual({ status: 0, signal: null, stdout: `stayed up on ${driver}\n` })
   }, 90_000)
+})
+
+describe.each(availableDrivers())('transactions of the statements layer on %s', (driver) => {
+  function statements(): { db: Db; sql: SqliteSql } {
+    const db = openSqlite(join(freshFolder(), 'test.sqlite'), driver)
+    opened.push(db)
+    db.exec('CREATE TABLE items (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE)')
+    return { db, sql: new SqliteSql(db) }
+  }
+  const insert = (sql: SqliteSql, name: string) => sql.run('INSERT INTO items (name) VALUES (?)', [name])
+  const stored = (sql: SqliteSql) => sql.column<string>('SELECT name FROM items ORDER BY id')
+
+  it('undoes a work that throws and leaves the connection free for the next one', async () => {
+    const { db, sql } = statements()
+    await expect(
+      sql.transaction(async () => {
+        await insert(sql, 'lost')
+        throw new Error('refused')
+      }),
+    ).rejects.toThrow('refused')
+    expect(db.inTransaction).toBe(false)
+    await sql.transaction(() => insert(sql, 'kept'))
+    expect(await stored(sql)).toEqual(['kept'])
+  })
+
+  it('undoes a nested work that throws alone, keeping what the outer one wrote', async () => {
+    const { sql } = statements()
+    await sql.transaction(async () => {
+      await insert(sql, 'outer')
+      await expect(
+        sql.transaction(async () => {
+          await insert(sql, 'inner')
+          throw new Error('refused')
+        }),
+      ).rejects.toThrow('refused')
+    })
+    expect(await stored(sql)).toEqual(['outer'])
+  })
 })
