@@ -5,6 +5,7 @@
 import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
+import { Util } from 'lighthouse/shared/util.js'
 import { serveFolder } from './static-server.mjs'
 
 /** One tap of a walk: the first visible element matching `selector` whose text is `text`; none while `unless` shows. */
@@ -32,8 +33,13 @@ export const SCREENS = [
 ]
 
 // Runs in the page before any of its scripts. Synthetic clicks are not user input, so the largest paint
-// goes on being recorded on the screen the walk ends on.
+// goes on being recorded on the screen the walk ends on. For the same reason Chrome charges the layout shifts
+// that follow the walk's own taps (a group of chapters opening) to the page, where a student's tap would have
+// excused them: the page keeps the times of the walk's taps, so the shifts can be counted both ways.
 function walkInPage(walk, session) {
+  globalThis.walkTaps = []
+  globalThis.walkShifts = []
+  new PerformanceObserver((list) => globalThis.walkShifts.push(...list.getEntries())).observe({ type: 'layout-shift', buffered: true })
   // a screen of a signed-out student stays signed out whatever an earlier screen of the run left behind
   if (!session) localStorage.removeItem('token')
   else for (const [key, value] of Object.entries(session)) if (!localStorage.getItem(key)) localStorage.setItem(key, value)
@@ -47,6 +53,7 @@ function walkInPage(walk, session) {
       if (step.unless && find(step.unless)) {
         index += 1
       } else if (target) {
+        globalThis.walkTaps.push(performance.now())
         target.click()
         index += 1
       } else {
@@ -58,13 +65,64 @@ function walkInPage(walk, session) {
   if (walk.length > 0) addEventListener('DOMContentLoaded', next)
 }
 
-const figures = (lhr) => ({
-  score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-  lcp: lhr.audits['largest-contentful-paint'].numericValue,
-  cls: lhr.audits['cumulative-layout-shift'].numericValue,
-  tbt: lhr.audits['total-blocking-time'].numericValue,
-  error: lhr.runtimeError?.message ?? lhr.audits['largest-contentful-paint'].errorMessage,
-})
+// Runs in the page once Lighthouse is done: the cumulative layout shift (the largest session window: shifts
+// less than 1 s apart, at most 5 s long) of the shifts Lighthouse counts, and of those left once the 500 ms
+// after each of the walk's taps are excused the way Chrome excuses them after a real tap. Lighthouse counts a
+// shift Chrome marks as after input when it comes in the first 500 ms (its own change of the viewport at the
+// start is such input), and the walk's first taps fall there.
+function layoutShiftsInPage() {
+  const entries = globalThis.walkShifts ?? []
+  const taps = globalThis.walkTaps ?? []
+  const largestWindow = (shifts) => {
+    let largest = 0
+    let current = 0
+    let start = -Infinity
+    let last = -Infinity
+    for (const { startTime, value } of shifts) {
+      if (startTime - last > 1000 || startTime - start > 5000) {
+        current = 0
+        start = startTime
+      }
+      current += value
+      last = startTime
+      largest = Math.max(largest, current)
+    }
+    return largest
+  }
+  const counted = entries.filter((entry) => !entry.hadRecentInput || entry.startTime <= 500).sort((a, b) => a.startTime - b.startTime)
+  const afterTap = (entry) => taps.some((tap) => entry.startTime >= tap && entry.startTime - tap <= 500)
+  return { all: largestWindow(counted), student: largestWindow(counted.filter((entry) => !afterTap(entry))) }
+}
+
+/** The performance score with the layout shift audit scored for `cls` instead, every other audit as it was. */
+function scoreWithCls(lhr, cls) {
+  const refs = lhr.categories.performance.auditRefs.filter((ref) => ref.weight > 0)
+  const clsAudit = lhr.audits['cumulative-layout-shift']
+  const auditScore = (ref) => (ref.id === 'cumulative-layout-shift' ? Util.computeLogNormalScore(clsAudit.scoringOptions, cls) : (lhr.audits[ref.id].score ?? 0))
+  const weights = refs.reduce((sum, ref) => sum + ref.weight, 0)
+  return refs.reduce((sum, ref) => sum + ref.weight * auditScore(ref), 0) / weights
+}
+
+/**
+ * Lighthouse's figures; for a walked screen the score and the layout shift count only the shifts a student
+ * would be charged for, and `lighthouseScore` / `lighthouseCls` keep Lighthouse's own, which also charge
+ * the walk's taps.
+ */
+function figures(lhr, shifts) {
+  const lighthouseCls = lhr.audits['cumulative-layout-shift'].numericValue
+  const lighthouseScore = Math.round((lhr.categories.performance.score ?? 0) * 100)
+  // only the shifts of the walk's taps are taken away: everything else stays as Lighthouse measured it
+  const cls = shifts ? Math.max(0, lighthouseCls - (shifts.all - shifts.student)) : lighthouseCls
+  return {
+    score: shifts ? Math.round(scoreWithCls(lhr, cls) * 100) : lighthouseScore,
+    lcp: lhr.audits['largest-contentful-paint'].numericValue,
+    cls,
+    tbt: lhr.audits['total-blocking-time'].numericValue,
+    lighthouseScore,
+    lighthouseCls,
+    error: lhr.runtimeError?.message ?? lhr.audits['largest-contentful-paint'].errorMessage,
+  }
+}
 
 async function studentSession(serviceUrl) {
   const account = `lighthouse${Date.now()}`
@@ -94,7 +152,8 @@ async function audit(browser, port, url, { walk = [], session = null, warm = fal
     if (warm) await page.goto(url, { waitUntil: 'networkidle0' })
     const result = await lighthouse(url, flags, undefined, page)
     const reached = await page.evaluate((selector) => [...document.querySelectorAll(selector)].some((e) => e.checkVisibility()), ready)
-    const measured = figures(result.lhr)
+    const shifts = walk.length > 0 ? await page.evaluate(layoutShiftsInPage) : null
+    const measured = figures(result.lhr, shifts)
     return reached ? measured : { ...measured, error: measured.error ?? `the walk did not reach ${ready}` }
   } finally {
     await page.close()
@@ -128,7 +187,15 @@ export async function measureLighthouse({ chromePath, serviceUrl, bareDir, runs 
       const samples = []
       for (let i = 0; i < runs; i++) samples.push(await audit(browser, chrome.port, url, options))
       const middle = (key) => [...samples].sort((a, b) => a[key] - b[key])[Math.floor(samples.length / 2)][key]
-      return { score: middle('score'), lcp: middle('lcp'), cls: middle('cls'), tbt: middle('tbt'), error: samples.find((s) => s.error)?.error }
+      return {
+        score: middle('score'),
+        lcp: middle('lcp'),
+        cls: middle('cls'),
+        tbt: middle('tbt'),
+        lighthouseScore: middle('lighthouseScore'),
+        lighthouseCls: middle('lighthouseCls'),
+        error: samples.find((s) => s.error)?.error,
+      }
     }
     const screens = []
     for (const screen of SCREENS) {

@@ -22,7 +22,7 @@ describe('the first screen', () => {
     await service?.stop()
   })
 
-  it('draws without asking for config.json or any font, its first banner as WebP', async () => {
+  it('draws without asking for config.json or any font, its banner and icons as WebP', async () => {
     const context = await phoneContext(browser)
     const asked: Request[] = []
     context.on('request', (request) => asked.push(request))
@@ -34,6 +34,17 @@ describe('the first screen', () => {
     expect(await app.page.evaluate(() => [...document.fonts].map((face) => face.family))).not.toContain('vant-icon')
     const banner = await app.page.locator('.home__banner').first().evaluate((img: HTMLImageElement) => img.currentSrc)
     expect(banner).toMatch(/\/assets\/banner1-[\w-]+\.webp$/)
+    // the header, the shortcuts and the tab bar draw their WebPs; their PNGs are never fetched by the page
+    const icons = app.page.locator('.page-header img, .home__shortcut-icon, .tab-bar__icon')
+    await expect.poll(() => icons.count()).toBe(11)
+    const drawn = await icons.evaluateAll((images: HTMLImageElement[]) =>
+      Promise.all(images.map((img) => img.decode().then(() => new URL(img.currentSrc).pathname))),
+    )
+    expect(drawn.filter((path) => !/^\/assets\/[\w-]+\.webp$/.test(path))).toEqual([])
+    const pictures = await app.page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname).filter((path) => path.startsWith('/assets/') && /\.(png|webp)$/.test(path)),
+    )
+    expect(pictures.filter((path) => path.endsWith('.png'))).toEqual([])
     await keepScreenshot(app.page, 'home-first-screen')
     await context.close()
   })

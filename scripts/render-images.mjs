@@ -1,5 +1,6 @@
-// Renders the hand-drawn SVG pictures into the PNGs kept beside them, and the pictures of the first screen also
-// into WebP; the build uses the committed files.
+// Renders the hand-drawn SVG pictures into the PNGs kept beside them, and the pictures of the first screens also
+// into WebP (the banners lossy, the small icons lossless: the same pixels in fewer bytes); the build uses the
+// committed files.
 // Usage: node scripts/render-images.mjs [part of a path ...]   (no argument renders every picture)
 import { readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -79,9 +80,17 @@ function render([png, width, height, source = png.replace(/\.png$/, '.svg')]) {
 // the banners Home draws first: a WebP a third of the PNG's size, the PNG kept for browsers without WebP
 const WEBP_TOO = new Set([`${img}/home/banner1.png`, `${img}/home/banner2.png`, `${img}/home/banner3.png`])
 
+// the icons of the header, Home's shortcuts and lesson cards, the tab bar, the chapter list and the runners' footer
+const LOSSLESS_WEBP = new Set(
+  pictures
+    .map(([png]) => png)
+    .filter((png) => /\/(header|tab)\/|\/home\/(zxlx|zjyt|qzmn|cuoti|learner)\.|\/practice\/(jia|zhk)_icon\.|\/exam\/list\./.test(png)),
+)
+
 async function renderWebp(png) {
   const webp = png.replace(/\.png$/, '.webp')
-  await sharp(join(root, png)).webp({ quality: 82, effort: 6 }).toFile(join(root, webp))
+  const options = LOSSLESS_WEBP.has(png) ? { lossless: true, effort: 6 } : { quality: 82, effort: 6 }
+  await sharp(join(root, png)).webp(options).toFile(join(root, webp))
   return statSync(join(root, webp)).size
 }
 
@@ -93,6 +102,6 @@ for (const picture of chosen) {
   const size = render(picture)
   total += size
   console.log(`${picture[0]}  ${picture[1]}x${picture[2]}  ${(size / 1024).toFixed(1)} KB`)
-  if (WEBP_TOO.has(picture[0])) console.log(`  and WebP ${((await renderWebp(picture[0])) / 1024).toFixed(1)} KB`)
+  if (WEBP_TOO.has(picture[0]) || LOSSLESS_WEBP.has(picture[0])) console.log(`  and WebP ${((await renderWebp(picture[0])) / 1024).toFixed(1)} KB`)
 }
 console.log(`${chosen.length} pictures, ${(total / 1024).toFixed(1)} KB`)

@@ -7,3 +7,8 @@ export function imageUrl(name: string): string {
   if (url === undefined) throw new Error(`missing picture asset ${name}`)
   return url
 }
+
+/** The WebP rendered beside a PNG ("tab/shouye.png" → its "tab/shouye.webp"), for a <picture> with the PNG as fallback. */
+export function webpUrl(pngName: string): string {
+  return imageUrl(pngName.replace(/\.png$/, '.webp'))
+}
