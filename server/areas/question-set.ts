@@ -89,9 +89,11 @@ export class QuestionSetWriter {
     let at = body.write(opening)
     for (let index = 0; index < contents.length; index++) {
       if (index > 0) body[at++] = COMMA
-      at += contents[index]!.copy(body, at)
+      body.set(contents[index]!, at)
+      at += contents[index]!.length
       at += body.write(marked[index]!, at, 'latin1')
-      at += tails[index]!.copy(body, at)
+      body.set(tails[index]!, at)
+      at += tails[index]!.length
     }
     body.write(closing, at, 'latin1')
     return body
