@@ -7,6 +7,7 @@ import type { QuestionBank, SubjectChapters } from '../../contract/records.js'
 import { findBundledMedia } from '../seed/media.js'
 import { makeTempDir, startService, type Service } from '../test/harness.js'
 import { newStudent, type Student } from '../test/students.js'
+import { withClientSettings } from './client-document.js'
 import { CONTENT_SECURITY_POLICY } from './headers.js'
 
 interface RawReply {
@@ -137,7 +138,8 @@ describe('the built client, compressed at build time', () => {
     expect(reply.headers['content-type']).toMatch(/^text\/html/)
     expect(reply.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY)
     expect(reply.headers['cache-control']).toBe('no-cache')
-    expect(decoded(reply)).toBe(document)
+    // the document goes out with the client's settings written in, compressed again
+    expect(decoded(reply)).toBe(withClientSettings(document, { apiUrl: '', appId: 'quorvex-guide-exam' }))
   })
 
   it('sends a file without copies (too small to gain) as it is', async () => {
