@@ -72,8 +72,9 @@ describe('SubmitForm and the chapter progress', () => {
     const opened = await chapter(who)
     expect(restored(opened, single)).toEqual({ UserChoice: wrongLetter(single), checked: [wrongLetter(single)] })
     expect(opened.queList.map((q) => q.QueId)).toEqual(set.queList.map((q) => q.QueId))
-    expect(opened.colList.map((entry) => entry.ColQueId)).toEqual(opened.queList.map((q) => q.ColQueId))
-    expect(new Set(opened.colList.map((entry) => entry.ColQueId)).size).toBe(set.queList.length)
+    const records = (opened.colList ?? []).map((entry) => entry.ColQueId)
+    expect(records).toEqual(opened.queList.map((q) => q.ColQueId))
+    expect(new Set(records).size).toBe(set.queList.length)
   })
 
   it('records an empty answer as given: it replaces the earlier one and counts as wrong', async () => {
