@@ -1,17 +1,24 @@
 // Bundles the compiled service entry (dist/server/server/main.js) into one file in its place: Node.js then loads
-// one module instead of about a thousand, which is most of what a start costs. Native drivers stay outside.
-import { join } from 'node:path'
+// one module instead of about a thousand, which is most of what a start costs. Native drivers stay outside. What
+// the service imports only when it needs it (the PostgreSQL client, the workbook reader) goes to chunks of its
+// own beside it, so a start neither parses nor runs them.
+import { rmSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'esbuild'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const entry = join(root, 'dist/server/server/main.js')
+const chunks = join(dirname(entry), 'chunks')
+rmSync(chunks, { recursive: true, force: true })
 
 await build({
   entryPoints: [entry],
-  outfile: entry,
+  outdir: dirname(entry),
   allowOverwrite: true,
   bundle: true,
+  splitting: true,
+  chunkNames: 'chunks/[name]-[hash]',
   platform: 'node',
   format: 'esm',
   target: 'node20',

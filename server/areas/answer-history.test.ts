@@ -63,6 +63,20 @@ describe('SubmitForm and the chapter progress', () => {
     expect((await historyOf(who))).toHaveLength(4)
   })
 
+  it("shows answers given before the student's first opening of the chapter, with a favourite record for every question", async () => {
+    const set = await chapter(await newStudent(service))
+    const single = pick(set, 1)
+    const who = await newStudent(service)
+    await submit(who, answer(single, chapterIds[0] ?? '', wrongLetter(single)))
+
+    const opened = await chapter(who)
+    expect(restored(opened, single)).toEqual({ UserChoice: wrongLetter(single), checked: [wrongLetter(single)] })
+    expect(opened.queList.map((q) => q.QueId)).toEqual(set.queList.map((q) => q.QueId))
+    const records = (opened.colList ?? []).map((entry) => entry.ColQueId)
+    expect(records).toEqual(opened.queList.map((q) => q.ColQueId))
+    expect(new Set(records).size).toBe(set.queList.length)
+  })
+
   it('records an empty answer as given: it replaces the earlier one and counts as wrong', async () => {
     const who = await newStudent(service)
     const single = pick(await chapter(who), 1)

@@ -48,8 +48,8 @@ export function registerPractice(app: App, { domain, questionSets: writer }: Ser
   route(app, 'GetAllQueByChapter', { student: true, schema: { querystring: chapterQuery } }, async (request, reply) => {
     const student = studentOf(request)
     const chapter = domain.chapters.chapter(Number(request.query.chapterId))
-    const [favourites, choices] = await Promise.all([domain.favourites.forChapter(student, chapter), domain.chapters.progress(student, chapter.id)])
-    return reply.type(JSON_TYPE).send(writer.reply({ chapterName: chapter.name }, chapter.questionIds, { favourites, choices }))
+    const marks = await domain.favourites.forChapter(student, chapter)
+    return reply.type(JSON_TYPE).send(writer.reply({ chapterName: chapter.name }, chapter.questionIds, marks))
   })
 
   route(app, 'GetAllQueByPaper', { student: true, schema: { querystring: paperQuery } }, async (request, reply) => {

@@ -29,6 +29,10 @@ function contentMembers(question: QuestionContent, kind: ContentKind): ContentMe
   }
 }
 
+const COMMA = 0x2c
+/** Choices kept per question: every answer a student can give to a question of up to four options, and more. */
+const KEPT_CHOICES = 16
+
 export interface StudentMarks {
   favourites: ReadonlyMap<number, FavouriteState>
   /** The latest chapter-practice choice per question; absent ones read "". */
@@ -38,10 +42,13 @@ export interface StudentMarks {
 /**
  * Writes question lists as JSON in UTF-8: each question's content is serialised and encoded once per kind and
  * kept, and only the student's own members (favourite, earlier choice) are added per request, so a list of
- * thousands of questions costs copies of bytes rather than the encoding of a megabyte of text.
+ * thousands of questions costs copies of bytes rather than the encoding of a megabyte of text. The end of each
+ * question's object (the choice and its checked options) is kept as bytes per choice too.
  */
 export class QuestionSetWriter {
   readonly #content: Record<ContentKind, Map<number, Buffer>> = { 'with-answers': new Map(), 'without-answers': new Map() }
+  /** Per question, the end of its object per choice (bytes ready to copy). */
+  readonly #tails = new Map<number, Map<string, Buffer>>()
 
   constructor(private readonly catalogue: QuestionCatalogue) {}
 
@@ -49,44 +56,64 @@ export class QuestionSetWriter {
   clear(): void {
     this.#content['with-answers'].clear()
     this.#content['without-answers'].clear()
+    this.#tails.clear()
   }
 
   /** The whole success reply: the head members first, then `queList` and `colList` in the order of the ids. */
   reply(head: Record<string, unknown>, questionIds: readonly number[], marks: StudentMarks, kind: ContentKind = 'with-answers'): Buffer {
     const contents: Buffer[] = []
-    const own: string[] = []
+    const marked: string[] = []
+    const tails: Buffer[] = []
     const collected: string[] = []
     let length = 0
-    for (const [index, id] of questionIds.entries()) {
+    for (const id of questionIds) {
       const favourite = marks.favourites.get(id)
       if (!favourite) throw new Error(`question ${id} has no favourite record`)
       const content = this.#contentOf(id, kind)
-      const members = this.#studentMembers(id, favourite, marks.choices?.get(id) ?? '', index === questionIds.length - 1)
+      // ASCII only, so its length is its byte count
+      const own = `,"IsCollected":${favourite.collected},"ColQueId":${favourite.id}`
+      const tail = this.#tailOf(id, marks.choices?.get(id) ?? '')
       contents.push(content)
-      own.push(members)
-      length += content.length + Buffer.byteLength(members)
+      marked.push(own)
+      tails.push(tail)
+      length += content.length + own.length + tail.length
       // as JSON.stringify writes a ColQueEntry, which is measurably slower over thousands of questions
       collected.push(`{"ColQueId":${favourite.id},"IsCollected":${favourite.collected}}`)
     }
     const headText = JSON.stringify(head)
     const opening = `{"state":"success","data":${headText === '{}' ? '{' : `${headText.slice(0, -1)},`}"queList":[`
     const closing = `],"colList":[${collected.join(',')}]}}`
+    const commas = Math.max(questionIds.length - 1, 0)
     // one buffer, written in place: no intermediate buffer per question
-    const body = Buffer.allocUnsafe(Buffer.byteLength(opening) + length + Buffer.byteLength(closing))
+    const body = Buffer.allocUnsafe(Buffer.byteLength(opening) + length + commas + closing.length)
     let at = body.write(opening)
-    for (const [index, content] of contents.entries()) {
-      at += content.copy(body, at)
-      at += body.write(own[index]!, at)
+    for (let index = 0; index < contents.length; index++) {
+      if (index > 0) body[at++] = COMMA
+      body.set(contents[index]!, at)
+      at += contents[index]!.length
+      at += body.write(marked[index]!, at, 'latin1')
+      body.set(tails[index]!, at)
+      at += tails[index]!.length
     }
-    body.write(closing, at)
+    body.write(closing, at, 'latin1')
     return body
   }
 
-  /** The rest of a question's object after its content, and the comma before the next question. */
-  #studentMembers(id: number, favourite: FavouriteState, choice: string, last: boolean): string {
+  /** The end of a question's object after its favourite members: the student's choice and the options it checks. */
+  #tailOf(id: number, choice: string): Buffer {
+    let byChoice = this.#tails.get(id)
+    if (byChoice === undefined) {
+      byChoice = new Map()
+      this.#tails.set(id, byChoice)
+    }
+    const kept = byChoice.get(choice)
+    if (kept !== undefined) return kept
     const question = this.catalogue.question(id)
     const options = (question?.offered ?? []).map((letter) => `{"value":"${letter}","checked":${choice.includes(letter)}}`)
-    return `,"IsCollected":${favourite.collected},"ColQueId":${favourite.id},"UserChoice":${JSON.stringify(choice)},"QuestionOptions":[${options.join(',')}]}${last ? '' : ','}`
+    const tail = Buffer.from(`,"UserChoice":${JSON.stringify(choice)},"QuestionOptions":[${options.join(',')}]}`)
+    // a question has few choices worth keeping; a choice text no student would make is not kept
+    if (byChoice.size < KEPT_CHOICES) byChoice.set(choice, tail)
+    return tail
   }
 
   #contentOf(id: number, kind: ContentKind): Buffer {

@@ -1,5 +1,5 @@
 import { Readable } from 'node:stream'
-import ExcelJS from 'exceljs'
+import type ExcelJS from 'exceljs'
 import { messages, problemAt, wholeFile, type Problem } from './problems.js'
 import { headerNames, sheetNamed, sheets, type SheetSpec } from './sheets.js'
 
@@ -83,7 +83,9 @@ function specOfHeader(worksheet: ExcelJS.Worksheet): SheetSpec | undefined {
 }
 
 async function loadWorkbook(bytes: Buffer): Promise<{ workbook: ExcelJS.Workbook; csv: boolean }> {
-  const workbook = new ExcelJS.Workbook()
+  // loaded at the first workbook, not at the service's start
+  const { default: Excel } = await import('exceljs')
+  const workbook = new Excel.Workbook()
   if (bytes.toString('latin1', 0, 4) === ZIP_SIGNATURE) {
     await workbook.xlsx.load(bytes as unknown as ExcelJS.Buffer)
     return { workbook, csv: false }

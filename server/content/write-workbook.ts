@@ -1,4 +1,4 @@
-import ExcelJS from 'exceljs'
+import type ExcelJS from 'exceljs'
 import { formatChinaTime } from './cells.js'
 import type { ContentPart, ContentRows } from './rows.js'
 import { chapterSheet, examSheet, headerText, lessonSheet, noticeSheet, onSiteSheet, OPTION_KEYS, paperSheet, questionSheet, type SheetSpec } from './sheets.js'
@@ -43,7 +43,9 @@ function addSheet<P extends ContentPart>(workbook: ExcelJS.Workbook, part: P, en
 
 /** The content as an XLSX workbook of the import format. */
 export async function writeWorkbook(rows: ContentRows): Promise<Buffer> {
-  const workbook = new ExcelJS.Workbook()
+  // loaded at the first workbook, not at the service's start
+  const { default: Excel } = await import('exceljs')
+  const workbook = new Excel.Workbook()
   workbook.creator = 'Quorvex导游考试'
   addSheet(workbook, 'chapters', rows.chapters)
   addSheet(workbook, 'questions', rows.questions)

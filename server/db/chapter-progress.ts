@@ -12,17 +12,6 @@ export class ChapterProgressRepository {
     )
   }
 
-  /** The latest choice per question of the chapter that the student answered. */
-  async forChapter(studentId: number, chapterId: number): Promise<Map<number, string>> {
-    const rows = await this.sql.rows<[number, string]>(
-      `SELECT p.question_id, p.choice FROM questions q
-      JOIN chapter_progress p ON p.student_id = ? AND p.question_id = q.id
-      WHERE q.chapter_id = ?`,
-      [studentId, chapterId],
-    )
-    return new Map(rows)
-  }
-
   clearChapter(studentId: number, chapterId: number): Promise<number> {
     return this.sql.run('DELETE FROM chapter_progress WHERE student_id = ? AND question_id IN (SELECT id FROM questions WHERE chapter_id = ?)', [
       studentId,

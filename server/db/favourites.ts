@@ -20,17 +20,6 @@ export class FavouriteRepository {
     return new Map(rows.map(([questionId, id, collected]) => [questionId, { id, collected: collected === 1 }]))
   }
 
-  /** The same for the questions of a chapter: a read of the chapter's index, with no list of ids to send. */
-  async forChapter(studentId: number, chapterId: number): Promise<Map<number, { id: number; collected: boolean }>> {
-    const rows = await this.sql.rows<[number, number, number]>(
-      `SELECT f.question_id, f.id, f.collected FROM questions q
-      JOIN favourites f ON f.student_id = ? AND f.question_id = q.id
-      WHERE q.chapter_id = ?`,
-      [studentId, chapterId],
-    )
-    return new Map(rows.map(([questionId, id, collected]) => [questionId, { id, collected: collected === 1 }]))
-  }
-
   /** One record per student and question however many lists ask at once: the unique key decides, not a read. */
   async addMissing(studentId: number, questionIds: readonly number[]): Promise<void> {
     await this.sql.run(

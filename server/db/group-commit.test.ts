@@ -58,6 +58,24 @@ describe('committing writes together', () => {
     expect(stored()).toEqual(['A', 'C'])
   })
 
+  it('undoes the part of a write that failed inside it, even when the write catches the failure and goes on', async () => {
+    const sql = new SqliteSql(db)
+    const commits = new GroupCommit(sql)
+    const goesOn = async () => {
+      await insert('A')()
+      await sql
+        .transaction(async () => {
+          await insert('B')()
+          await insert('')()
+        })
+        .catch(() => {})
+      return 'went on'
+    }
+    const results = await Promise.all([commits.run(insert('0')), commits.run(goesOn)])
+    expect(results).toEqual([1, 'went on'])
+    expect(stored()).toEqual(['0', 'A'])
+  })
+
   it('settles nothing before the batch has run', async () => {
     const commits = new GroupCommit(new SqliteSql(db))
     let settled = false

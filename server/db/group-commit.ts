@@ -64,7 +64,8 @@ export class GroupCommit {
     this.#stats.writes += batch.length
     this.#stats.largest = Math.max(this.#stats.largest, batch.length)
     try {
-      const values = await this.sql.transaction(async () => {
+      // the works' own transactions join the batch without a savepoint each: a failure reruns every work alone
+      const values = await this.sql.batch(async () => {
         const done: unknown[] = []
         for (const pending of batch) done.push(await pending.work())
         return done

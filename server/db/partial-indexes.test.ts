@@ -40,6 +40,7 @@ async function sentBy(read: (on: Sql) => Promise<unknown>): Promise<string[]> {
     value: async (text) => void sent.push(text),
     run: async (text) => (sent.push(text), 0),
     transaction: (work) => work(),
+    batch: (work) => work(),
     close: async () => {},
   } as Sql
   await read(recording)

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { AnswerHistoryRepository } from './answer-history.js'
+import { ChapterMarksRepository } from './chapter-marks.js'
 import { ChapterProgressRepository } from './chapter-progress.js'
 import { ErrorReportRepository } from './error-reports.js'
 import { FavouriteRepository } from './favourites.js'
@@ -28,6 +29,7 @@ export interface Repositories {
   questionBank: QuestionBankRepository
   mockExams: MockExamRepository
   chapterProgress: ChapterProgressRepository
+  chapterMarks: ChapterMarksRepository
   answerHistory: AnswerHistoryRepository
   wrongBook: WrongBookRepository
   favourites: FavouriteRepository
@@ -74,6 +76,7 @@ export function createRepositories(sql: Sql): Repositories {
     questionBank: new QuestionBankRepository(sql),
     mockExams: new MockExamRepository(sql),
     chapterProgress: new ChapterProgressRepository(sql),
+    chapterMarks: new ChapterMarksRepository(sql),
     answerHistory: new AnswerHistoryRepository(sql),
     wrongBook: new WrongBookRepository(sql),
     favourites: new FavouriteRepository(sql),

@@ -25,6 +25,12 @@ export interface Sql {
    * Within another transaction it becomes a savepoint of that one, undone alone when the work throws.
    */
   transaction<T>(work: () => Promise<T>): Promise<T>
+  /**
+   * Runs the work in one transaction in which the transactions it asks for join as they are, with no savepoint
+   * each: for a caller that runs each part again in a transaction of its own when the whole fails. A part that
+   * throws inside fails the whole, even when the work catches its error, so nothing of it is ever committed.
+   */
+  batch<T>(work: () => Promise<T>): Promise<T>
   close(): Promise<void>
 }
 

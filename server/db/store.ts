@@ -1,7 +1,6 @@
 // The store the service runs on, opened, migrated and seeded: SQLite in the data folder unless the settings name
 // a PostgreSQL database.
 import type { Settings } from '../settings.js'
-import { openPostgresStore } from './postgres/store.js'
 import type { Repositories } from './repositories.js'
 import type { Sql } from './sql.js'
 import { openSqliteStore } from './sqlite/store.js'
@@ -20,6 +19,9 @@ export interface Store {
 /** Fills a new database with its first content. */
 export type Seed = (repositories: Repositories) => Promise<unknown>
 
-export function openStore(settings: Settings, seed: Seed): Promise<Store> {
-  return settings.database.kind === 'postgres' ? openPostgresStore(settings.database, seed) : openSqliteStore(settings, seed)
+export async function openStore(settings: Settings, seed: Seed): Promise<Store> {
+  if (settings.database.kind !== 'postgres') return openSqliteStore(settings, seed)
+  // the PostgreSQL client is loaded only by a service that runs on it: a start on SQLite does not pay for it
+  const { openPostgresStore } = await import('./postgres/store.js')
+  return openPostgresStore(settings.database, seed)
 }

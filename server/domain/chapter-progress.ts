@@ -44,10 +44,6 @@ export class ChapterPractice {
     })
   }
 
-  progress(studentId: number, chapterId: number): Promise<Map<number, string>> {
-    return this.stores.chapterProgress.forChapter(studentId, chapterId)
-  }
-
   /** Forgets the chapter's progress only: the history and the wrong book keep every answer. */
   async clear(studentId: number, chapterId: number): Promise<void> {
     this.chapter(chapterId)

@@ -1,3 +1,4 @@
+import type { ChapterMarksRepository } from '../db/chapter-marks.js'
 import type { FavouriteRepository } from '../db/favourites.js'
 import { ServiceError, messages } from '../errors.js'
 
@@ -12,6 +13,7 @@ export interface FavouriteState {
 export class Favourites {
   constructor(
     private readonly favourites: FavouriteRepository,
+    private readonly chapterMarks: ChapterMarksRepository,
     private readonly transaction: <T>(work: () => Promise<T>) => Promise<T>,
   ) {}
 
@@ -25,11 +27,17 @@ export class Favourites {
     })
   }
 
-  /** The record of every question of the chapter, creating the missing ones. */
-  async forChapter(studentId: number, chapter: { id: number; questionIds: readonly number[] }): Promise<Map<number, FavouriteState>> {
-    const found = await this.favourites.forChapter(studentId, chapter.id)
-    if (found.size === chapter.questionIds.length) return found
-    return this.forQuestions(studentId, chapter.questionIds)
+  /**
+   * The record of every question of the chapter, creating the missing ones, and the student's latest practice
+   * choices there: one read when every record exists, as it does from the chapter's second opening on.
+   */
+  async forChapter(
+    studentId: number,
+    chapter: { id: number; questionIds: readonly number[] },
+  ): Promise<{ favourites: Map<number, FavouriteState>; choices: Map<number, string> }> {
+    const marks = await this.chapterMarks.forChapter(studentId, chapter.id)
+    if (marks.favourites.size === chapter.questionIds.length) return marks
+    return { favourites: await this.forQuestions(studentId, chapter.questionIds), choices: marks.choices }
   }
 
   /** Sets the state asked for; the record must be the student's own and of that question. */

@@ -36,7 +36,7 @@ export async function createDomain(repositories: Repositories, clock: Clock, { s
     chapters: new ChapterPractice(repositories, catalogue, clock),
     papers: new PaperPractice(repositories, catalogue, clock, submissionRepeatSeconds * 1000),
     exams: new MockExams(repositories, catalogue, clock),
-    favourites: new Favourites(repositories.favourites, repositories.transaction),
+    favourites: new Favourites(repositories.favourites, repositories.chapterMarks, repositories.transaction),
     review: new Review(repositories, catalogue),
     study: new StudyCatalogue(repositories.subjects, repositories.lessons, repositories.commitTogether),
     notes: new LessonNotes(repositories.lessonNotes, clock),

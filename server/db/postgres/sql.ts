@@ -9,6 +9,20 @@ interface Transaction {
   savepoints: number
   /** False once the transaction has ended, for work that outlived it (a timer it set, say). */
   active: boolean
+  /** A batch: transactions inside join it with no savepoint. */
+  flat: boolean
+  /** Set when a transaction inside a batch threw: the batch must not commit. */
+  failed: unknown
+}
+
+/** A transaction asked for inside a batch: the work runs as part of the batch, and its failure fails the batch. */
+async function joinBatch<T>(transaction: Transaction, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work()
+  } catch (error) {
+    transaction.failed ??= error
+    throw error
+  }
 }
 
 const INT8 = 20
@@ -77,15 +91,24 @@ export class PostgresSql implements Sql {
     return (await this.#query(text, params, false)).rowCount ?? 0
   }
 
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
+  transaction<T>(work: () => Promise<T>): Promise<T> {
     const current = this.#context.getStore()
-    if (current?.active) return this.#savepoint(current, work)
+    if (current?.active) return current.flat ? joinBatch(current, work) : this.#savepoint(current, work)
+    return this.#begin(work, false)
+  }
+
+  batch<T>(work: () => Promise<T>): Promise<T> {
+    return this.#begin(work, true)
+  }
+
+  async #begin<T>(work: () => Promise<T>, flat: boolean): Promise<T> {
     const client = await this.pool.connect()
-    const transaction: Transaction = { client, savepoints: 0, active: true }
+    const transaction: Transaction = { client, savepoints: 0, active: true, flat, failed: undefined }
     let broken: Error | undefined
     try {
       await client.query('BEGIN')
       const result = await this.#context.run(transaction, work)
+      if (transaction.failed !== undefined) throw transaction.failed
       await client.query('COMMIT')
       return result
     } catch (error) {

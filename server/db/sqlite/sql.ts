@@ -9,6 +9,20 @@ type Mode = 'object' | 'raw' | 'pluck'
 
 interface Transaction {
   savepoints: number
+  /** A batch: transactions inside join it with no savepoint. */
+  flat: boolean
+  /** Set when a transaction inside a batch threw: the batch must not commit. */
+  failed: unknown
+}
+
+/** A transaction asked for inside a batch: the work runs as part of the batch, and its failure fails the batch. */
+async function joinBatch<T>(transaction: Transaction, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work()
+  } catch (error) {
+    transaction.failed ??= error
+    throw error
+  }
 }
 
 export class SqliteSql implements Sql {
@@ -60,18 +74,27 @@ export class SqliteSql implements Sql {
     return this.#statement(text, 'object').run(...params).changes
   }
 
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
+  transaction<T>(work: () => Promise<T>): Promise<T> {
     const current = this.#context.getStore()
-    if (current !== undefined && current === this.#open) return this.#savepoint(current, work)
+    if (current !== undefined && current === this.#open) return current.flat ? joinBatch(current, work) : this.#savepoint(current, work)
+    return this.#begin(work, false)
+  }
+
+  batch<T>(work: () => Promise<T>): Promise<T> {
+    return this.#begin(work, true)
+  }
+
+  async #begin<T>(work: () => Promise<T>, flat: boolean): Promise<T> {
     const previous = this.#tail
     let end!: () => void
     this.#tail = new Promise((resolve) => (end = resolve))
     await previous
-    const transaction: Transaction = { savepoints: 0 }
+    const transaction: Transaction = { savepoints: 0, flat, failed: undefined }
     try {
       this.#db.exec('BEGIN IMMEDIATE')
       this.#open = transaction
       const result = await this.#context.run(transaction, work)
+      if (transaction.failed !== undefined) throw transaction.failed
       this.#db.exec('COMMIT')
       return result
     } catch (error) {
