@@ -14,7 +14,8 @@ export class ChapterMarksRepository {
 
   async forChapter(studentId: number, chapterId: number): Promise<ChapterMarks> {
     const rows = await this.sql.rows<[number, number | null, number | null, string | null]>(
-      `SELECT q.id, f.id, f.collected, p.choice FROM questions q
+      // every column named apart: node:sqlite hands a row over as an object, so two columns named id would be one
+      `SELECT q.id AS question_id, f.id AS favourite_id, f.collected, p.choice FROM questions q
       LEFT JOIN favourites f ON f.student_id = ? AND f.question_id = q.id
       LEFT JOIN chapter_progress p ON p.student_id = ? AND p.question_id = q.id
       WHERE q.chapter_id = ?`,
