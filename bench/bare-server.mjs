@@ -1,7 +1,9 @@
 // The baselines, each in a process of its own like the service: `static <file>` answers every request with
 // the bytes of the file; `insert <dir> <driver>` does one durable SQLite INSERT of the request body per request,
 // on the service's own SQLite driver layer (built into dist/ first); `pg-insert <database url> <pool size>` does
-// one committed PostgreSQL INSERT per request through a pool of that size.
+// one committed PostgreSQL INSERT per request through a pool of that size; `pg-read <database url> <pool size>
+// <file> <chapter id>` reads the chapter's questions with one student's records of them (the service's own
+// database, each Authorization taken as one of its students) and answers the bytes of the file.
 import { readFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { join } from 'node:path'
@@ -59,8 +61,40 @@ async function postgresInsertHandler(url, poolSize) {
   }
 }
 
+async function postgresReadHandler(url, poolSize, file, chapterId) {
+  const { default: pg } = await import('pg')
+  const pool = new pg.Pool({ connectionString: url, max: Number(poolSize) || 10 })
+  const students = (await pool.query('SELECT id FROM users ORDER BY id')).rows.map((row) => row.id)
+  const studentOf = new Map()
+  const body = readFileSync(file)
+  const text = `SELECT q.id AS question_id, f.id AS favourite_id, f.collected, p.choice FROM questions q
+    LEFT JOIN favourites f ON f.student_id = $1 AND f.question_id = q.id
+    LEFT JOIN chapter_progress p ON p.student_id = $1 AND p.question_id = q.id
+    WHERE q.chapter_id = $2`
+  return (req, res) => {
+    const who = req.headers.authorization ?? ''
+    if (!studentOf.has(who)) studentOf.set(who, students[studentOf.size % students.length])
+    pool.query({ name: 'marks', text, values: [studentOf.get(who), Number(chapterId)], rowMode: 'array' }).then(
+      () => {
+        res.writeHead(200, headers)
+        res.end(body)
+      },
+      () => {
+        res.writeHead(500, headers)
+        res.end()
+      },
+    )
+  }
+}
+
 const handler =
-  mode === 'insert' ? insertHandler(target) : mode === 'pg-insert' ? await postgresInsertHandler(target, driver) : staticHandler(target)
+  mode === 'insert'
+    ? insertHandler(target)
+    : mode === 'pg-insert'
+      ? await postgresInsertHandler(target, driver)
+      : mode === 'pg-read'
+        ? await postgresReadHandler(target, driver, ...process.argv.slice(5))
+        : staticHandler(target)
 const server = createServer(handler)
 server.listen(0, '127.0.0.1', () => process.stdout.write(`${server.address().port}\n`))
 process.on('SIGTERM', () => server.close(() => process.exit(0)))

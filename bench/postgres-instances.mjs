@@ -93,6 +93,7 @@ async function prepareRequests(url, prefix) {
   }
   return {
     questions: questions.length,
+    chapterId,
     chapter: { path: chapterPath, students, headers },
     submit: { path: 'api/Student/SysAnswerHistory/SubmitForm', method: 'POST', students, bodies: questions.map((q) => answer(q, 'B')), headers },
   }
@@ -172,6 +173,7 @@ export async function measurePostgresInstances(root) {
     const { requests } = targets[0]
     const postgresBare = {
       chapter: await measureBare(root, ['static', byCount[1].chapterFile], requests.chapter),
+      chapterRead: await measureBare(root, ['pg-read', url('bench_exam'), '10', byCount[1].chapterFile, String(targets[0].requests.chapterId)], requests.chapter),
       submit: await measureBare(root, ['pg-insert', url('bench_bare'), '10'], requests.submit),
     }
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true })

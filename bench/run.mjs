@@ -289,18 +289,23 @@ function printInstances(result) {
     ['chapter', `GetAllQueByChapter of ${result.questions} questions, half answered (${result.chapterBytes} bytes); baseline: node:http sending the same bytes`],
     ['submit', 'SubmitForm (durable); baseline: node:http doing one durable INSERT per request on the same store'],
   ]
+  // the chapter is also set against a bare server that reads the same records from the same database
+  const storeRead = result.postgres.bare.chapterRead
   for (const [key, title] of endpoints) {
     console.log(`${title}; loopback, 16 connections per instance, 8 s`)
     const sqlite = result.sqlite.service[key]
     console.log(`  SQLite, 1 instance:      ${line(sqlite)}; ${pct(sqlite.rps / result.sqlite.bare[key].rps)} of its baseline (${line(result.sqlite.bare[key])})`)
     const bare = result.postgres.bare[key]
     console.log(`  PostgreSQL baseline:     ${line(bare)}`)
+    const read = key === 'chapter' && storeRead
+    if (read) console.log(`  PostgreSQL read baseline: ${line(storeRead)} (node:http reading the student's records of the chapter in one query, then the same bytes)`)
     const one = result.postgres.byCount[1][key]
     for (const count of INSTANCE_COUNTS) {
       const figures = result.postgres.byCount[count][key]
       const perInstance = figures.rps / count / bare.rps
+      const againstRead = read ? `, ${pct(figures.rps / count / storeRead.rps)} of the read baseline` : ''
       const scale = count === 1 ? '' : `; ${(figures.rps / one.rps).toFixed(2)}x of one instance${count === 4 ? ' (target >= 2.5x)' : ''}`
-      console.log(`  PostgreSQL, ${count} instance${count === 1 ? ': ' : 's:'}   ${line(figures)}; per instance ${pct(perInstance)} of the baseline (target >= 60 %)${scale}`)
+      console.log(`  PostgreSQL, ${count} instance${count === 1 ? ': ' : 's:'}   ${line(figures)}; per instance ${pct(perInstance)} of the baseline${againstRead} (target >= 60 %)${scale}`)
     }
   }
 }

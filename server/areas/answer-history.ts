@@ -8,13 +8,13 @@ import { chapterHistoryEntry, toId } from './schemas.js'
 /** The client's key for one answer, so an answer resent after a lost reply is kept once. */
 const answerHeaders = Type.Object({ 'idempotency-key': Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' })) })
 
-export function registerAnswerHistory(app: App, { domain, commitTogether }: Services): void {
+export function registerAnswerHistory(app: App, { domain }: Services): void {
   // answers arriving together share one commit; each reply goes out only after it
   route(app, 'SubmitForm', { student: true, schema: { body: chapterHistoryEntry, headers: answerHeaders } }, async (request) => {
     const { ChapterId, QueId, UserChoice } = request.body
     const student = studentOf(request)
     const answer = { chapterId: Number(ChapterId), questionId: toId(QueId), choice: UserChoice, key: request.headers['idempotency-key'] }
-    await commitTogether(() => domain.chapters.submit(student, answer), [student, answer.questionId])
+    await domain.chapters.submit(student, answer)
     return success(null)
   })
 }

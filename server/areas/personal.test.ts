@@ -173,6 +173,16 @@ describe('SubmitPwd', () => {
     expect([await confirms(fresh), await confirms(student.token)]).toEqual([200, 401])
   })
 
+  it('judges each token on its own when many arrive at once, the ended ones among them', async () => {
+    const students = await Promise.all([1, 2, 3].map(() => newStudent(service)))
+    const ended = await Promise.all(students.map((student) => logIn(service, student.account, 'pw')))
+    await changePassword(students[1]!, 'changed', 'pw')
+    const tokens = [...students.map((student) => student.token), ...ended]
+    const statuses = await Promise.all([...tokens, ...tokens].map((token) => service.call('GetUserInfo', { token }).then((reply) => reply.status)))
+    const once = [200, 200, 200, 200, 401, 200]
+    expect(statuses).toEqual([...once, ...once])
+  })
+
   it('refuses a wrong current password with its message, keeping the hash and every token', async () => {
     const student = await newStudent(service)
     const otherDevice = await logIn(service, student.account, 'pw')

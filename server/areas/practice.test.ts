@@ -101,6 +101,20 @@ describe('GetAllQueByChapter', () => {
     expect(new Set([...ids(first), ...ids(other)]).size).toBe(first.queList.length * 2)
   })
 
+  it('answers each student and chapter with their own marks when many ask at once', async () => {
+    const [one, two] = [await newStudent(service), await newStudent(service)]
+    const chapters = [firstChapterId(), String(nationalChapters[0]?.SysChapterViewModels[1]?.ChapterId)]
+    const sets = await Promise.all(chapters.map((chapterId) => chapterSet(one, chapterId)))
+    const answer = (who: Student, chapter: number, choice: string) => {
+      const q = sets[chapter]!.queList[chapter]!
+      return who.post('SubmitForm', { IsCorrect: false, RightAnswer: q.Answer, ChapterId: chapters[chapter], QueId: q.QueId, Title: q.QueTitle, Options: '', UserChoice: choice })
+    }
+    await Promise.all([answer(one, 0, 'A'), answer(two, 1, 'B')])
+    const reads = [one, two, one, two].map((who, index) => chapterSet(who, chapters[index >> 1]))
+    const choices = (await Promise.all(reads)).map((set) => set.queList.filter((q) => q.UserChoice).map((q) => [q.QueId, q.UserChoice]))
+    expect(choices).toEqual([[[sets[0]!.queList[0]!.QueId, 'A']], [], [], [[sets[1]!.queList[1]!.QueId, 'B']]])
+  })
+
   it.each([['abc'], [''], ['-1'], ['1.5'], ['1e3'], ['0x1']])('refuses the chapter id "%s" with 400', async (chapterId) => {
     const reply = await student.get('GetAllQueByChapter', { chapterId })
     expect(reply.status).toBe(400)

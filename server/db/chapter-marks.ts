@@ -1,3 +1,4 @@
+import { ArrivingTogether } from './arriving-together.js'
 import type { Sql } from './sql.js'
 
 /** A student's own records of a chapter's questions: the favourite record and the latest practice choice. */
@@ -8,12 +9,36 @@ export interface ChapterMarks {
   choices: Map<number, string>
 }
 
-/** Both of a chapter's marks in one statement: one pass over the chapter's questions, one round trip. */
+type MarkRow = [questionId: number, favouriteId: number | null, collected: number | null, choice: string | null]
+
+function marksOf(rows: readonly MarkRow[]): ChapterMarks {
+  const marks: ChapterMarks = { favourites: new Map(), choices: new Map() }
+  for (const [questionId, favouriteId, collected, choice] of rows) {
+    if (favouriteId !== null) marks.favourites.set(questionId, { id: favouriteId, collected: collected === 1 })
+    if (choice !== null) marks.choices.set(questionId, choice)
+  }
+  return marks
+}
+
+interface Asked {
+  studentId: number
+  chapterId: number
+}
+
+/**
+ * Both of a chapter's marks in one statement: one pass over the chapter's questions, one round trip. Across a
+ * network the chapters asked for together share one statement.
+ */
 export class ChapterMarksRepository {
-  constructor(private readonly sql: Sql) {}
+  readonly #together: ArrivingTogether<Asked, ChapterMarks> | null
+
+  constructor(private readonly sql: Sql) {
+    this.#together = sql.dialect === 'postgres' ? new ArrivingTogether((asked) => this.#forAll(asked), { inFlight: Infinity }) : null
+  }
 
   async forChapter(studentId: number, chapterId: number): Promise<ChapterMarks> {
-    const rows = await this.sql.rows<[number, number | null, number | null, string | null]>(
+    if (this.#together) return this.#together.add({ studentId, chapterId })
+    const rows = await this.sql.rows<MarkRow>(
       // every column named apart: node:sqlite hands a row over as an object, so two columns named id would be one
       `SELECT q.id AS question_id, f.id AS favourite_id, f.collected, p.choice FROM questions q
       LEFT JOIN favourites f ON f.student_id = ? AND f.question_id = q.id
@@ -21,11 +46,20 @@ export class ChapterMarksRepository {
       WHERE q.chapter_id = ?`,
       [studentId, studentId, chapterId],
     )
-    const marks: ChapterMarks = { favourites: new Map(), choices: new Map() }
-    for (const [questionId, favouriteId, collected, choice] of rows) {
-      if (favouriteId !== null) marks.favourites.set(questionId, { id: favouriteId, collected: collected === 1 })
-      if (choice !== null) marks.choices.set(questionId, choice)
-    }
-    return marks
+    return marksOf(rows)
+  }
+
+  async #forAll(asked: Asked[]): Promise<ChapterMarks[]> {
+    const rows = await this.sql.rows<[ordinal: number, ...MarkRow]>(
+      `SELECT a.ordinal, q.id AS question_id, f.id AS favourite_id, f.collected, p.choice
+      FROM unnest(?::integer[], ?::integer[]) WITH ORDINALITY AS a(student_id, chapter_id, ordinal)
+      JOIN questions q ON q.chapter_id = a.chapter_id
+      LEFT JOIN favourites f ON f.student_id = a.student_id AND f.question_id = q.id
+      LEFT JOIN chapter_progress p ON p.student_id = a.student_id AND p.question_id = q.id`,
+      [asked.map((one) => one.studentId), asked.map((one) => one.chapterId)],
+    )
+    const byAsked: MarkRow[][] = asked.map(() => [])
+    for (const [ordinal, ...row] of rows) byAsked[ordinal - 1]!.push(row)
+    return byAsked.map(marksOf)
   }
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { AnswerHistoryRepository } from './answer-history.js'
+import { ChapterAnswerRepository } from './chapter-answers.js'
 import { ChapterMarksRepository } from './chapter-marks.js'
 import { ChapterProgressRepository } from './chapter-progress.js'
 import { ErrorReportRepository } from './error-reports.js'
@@ -30,6 +31,7 @@ export interface Repositories {
   mockExams: MockExamRepository
   chapterProgress: ChapterProgressRepository
   chapterMarks: ChapterMarksRepository
+  chapterAnswers: ChapterAnswerRepository
   answerHistory: AnswerHistoryRepository
   wrongBook: WrongBookRepository
   favourites: FavouriteRepository
@@ -60,13 +62,17 @@ export interface Repositories {
    * `order` names where its rows lie (student, question), so that batches lock rows in one order.
    */
   commitTogether<T>(work: () => Promise<T>, order?: readonly number[]): Promise<T>
-  /** How commitTogether has grouped the writes so far. */
+  /** How commitTogether and the chapter answers have grouped the writes so far. */
   commitStats(): CommitStats
 }
 
 export function createRepositories(sql: Sql): Repositories {
   // a few connections of a pool stay free for reads while batches commit
   const groupCommit = new GroupCommit(sql, Math.max(1, sql.parallelism - 2))
+  const answerHistory = new AnswerHistoryRepository(sql)
+  const wrongBook = new WrongBookRepository(sql)
+  const chapterProgress = new ChapterProgressRepository(sql)
+  const chapterAnswers = new ChapterAnswerRepository(sql, { answerHistory, wrongBook, chapterProgress })
   return {
     dialect: sql.dialect,
     users: new UserRepository(sql),
@@ -75,10 +81,11 @@ export function createRepositories(sql: Sql): Repositories {
     lessonNotes: new LessonNoteRepository(sql),
     questionBank: new QuestionBankRepository(sql),
     mockExams: new MockExamRepository(sql),
-    chapterProgress: new ChapterProgressRepository(sql),
+    chapterProgress,
     chapterMarks: new ChapterMarksRepository(sql),
-    answerHistory: new AnswerHistoryRepository(sql),
-    wrongBook: new WrongBookRepository(sql),
+    chapterAnswers,
+    answerHistory,
+    wrongBook,
     favourites: new FavouriteRepository(sql),
     errorReports: new ErrorReportRepository(sql),
     notices: new NoticeRepository(sql),
@@ -103,6 +110,9 @@ export function createRepositories(sql: Sql): Repositories {
     },
     transaction: (work) => sql.transaction(work),
     commitTogether: (work, order) => groupCommit.run(work, order),
-    commitStats: () => groupCommit.stats,
+    commitStats: () => {
+      const [writes, answers] = [groupCommit.stats, chapterAnswers.stats]
+      return { commits: writes.commits + answers.commits, writes: writes.writes + answers.writes, largest: Math.max(writes.largest, answers.largest) }
+    },
   }
 }

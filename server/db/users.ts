@@ -1,4 +1,5 @@
 import { accountKey } from './account-key.js'
+import { ArrivingTogether } from './arriving-together.js'
 import type { Sql } from './sql.js'
 
 export type Role = 'student' | 'teacher'
@@ -39,8 +40,18 @@ export type NewUser = Pick<User, 'account' | 'name' | 'role' | 'passwordHash'> &
 const COLUMNS = `id, account, name, role, password_hash AS "passwordHash", sex, description, birthday, phone, avatar,
   created_at AS "createdAt", token_generation AS "tokenGeneration"`
 
+const STANDING = 'role, token_generation AS "tokenGeneration", kept_token_id AS "keptTokenId"'
+
 export class UserRepository {
-  constructor(private readonly sql: Sql) {}
+  /**
+   * Every request with a token asks for its standing. Across a network the lookups that arrive together share
+   * one query; SQLite answers each in the process at no cost worth sharing.
+   */
+  readonly #standings: ArrivingTogether<number, TokenStanding | undefined> | null
+
+  constructor(private readonly sql: Sql) {
+    this.#standings = sql.dialect === 'postgres' ? new ArrivingTogether((ids) => this.#standingsOf(ids), { inFlight: Infinity }) : null
+  }
 
   /**
    * The user whose account is this one as typed, else the one it looks like (same accountKey). The exact match
@@ -57,8 +68,16 @@ export class UserRepository {
     return this.sql.get<User>(`SELECT ${COLUMNS} FROM users WHERE id = ?`, [id])
   }
 
+  /** Read when asked or later, never from before: a password change committed before the call is seen. */
   tokenStanding(id: number): Promise<TokenStanding | undefined> {
-    return this.sql.get<TokenStanding>('SELECT role, token_generation AS "tokenGeneration", kept_token_id AS "keptTokenId" FROM users WHERE id = ?', [id])
+    if (this.#standings) return this.#standings.add(id)
+    return this.sql.get<TokenStanding>(`SELECT ${STANDING} FROM users WHERE id = ?`, [id])
+  }
+
+  async #standingsOf(ids: number[]): Promise<(TokenStanding | undefined)[]> {
+    const rows = await this.sql.all<TokenStanding & { id: number }>(`SELECT id, ${STANDING} FROM users WHERE id = ANY(?::integer[])`, [ids])
+    const byId = new Map(rows.map(({ id, ...standing }) => [id, standing]))
+    return ids.map((id) => byId.get(id))
   }
 
   /** Stores the whole edited profile at once; false when the user does not exist. */

@@ -1,6 +1,5 @@
 import type { Repositories } from '../db/repositories.js'
 import { ServiceError, messages } from '../errors.js'
-import { recordAnswers } from './answer-history.js'
 import { instant, type Clock } from './clock.js'
 import { gradeChoice, normaliseChoice } from './grading.js'
 import type { ChapterContent, QuestionCatalogue } from './question-catalogue.js'
@@ -15,7 +14,7 @@ export interface ChapterAnswer {
   key?: string
 }
 
-type Stores = Pick<Repositories, 'chapterProgress' | 'answerHistory' | 'wrongBook' | 'transaction'>
+type Stores = Pick<Repositories, 'chapterProgress' | 'chapterAnswers'>
 
 /** Chapter practice: the latest answer per question, which a student can resume and clear; every answer also goes to the history. */
 export class ChapterPractice {
@@ -31,17 +30,16 @@ export class ChapterPractice {
     return chapter
   }
 
-  /** Grades the answer itself and commits progress, history and wrong book together; a repeat of a key changes nothing. */
+  /**
+   * Grades the answer itself and commits history, wrong book and progress together, in a commit shared with the
+   * answers that arrive at the same time; a repeat of a key changes nothing.
+   */
   async submit(studentId: number, { chapterId, questionId, choice, key }: ChapterAnswer): Promise<void> {
     const question = this.catalogue.question(questionId)
     if (!question || question.chapterId !== chapterId) throw new ServiceError(400, messages.invalid)
     const normalised = normaliseChoice(choice)
-    const entry = { questionId, choice: normalised, correct: gradeChoice(normalised, question.answer), key }
-    const at = instant(this.clock)
-    await this.stores.transaction(async () => {
-      if ((await recordAnswers(this.stores, studentId, { chapterId }, [entry], at)) === 0) return
-      await this.stores.chapterProgress.save(studentId, questionId, normalised, at)
-    })
+    const correct = gradeChoice(normalised, question.answer)
+    await this.stores.chapterAnswers.record({ studentId, chapterId, questionId, choice: normalised, correct, key, at: instant(this.clock) })
   }
 
   /** Forgets the chapter's progress only: the history and the wrong book keep every answer. */
