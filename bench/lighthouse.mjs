@@ -171,10 +171,10 @@ async function entryEncoding(serviceUrl) {
 }
 
 /**
- * Every screen of SCREENS on the service, cold and warm, and the bare Vue app built into `bareDir`, each the
- * median of `runs` Lighthouse runs.
+ * Every screen of `screens` (all of SCREENS unless told) on the service, cold and warm, and the bare Vue app
+ * built into `bareDir`, each the median of `runs` Lighthouse runs.
  */
-export async function measureLighthouse({ chromePath, serviceUrl, bareDir, runs = 3 }) {
+export async function measureLighthouse({ chromePath, serviceUrl, bareDir, runs = 3, screens = SCREENS }) {
   const bare = await serveFolder(bareDir)
   const chrome = await launch({
     chromePath,
@@ -197,17 +197,18 @@ export async function measureLighthouse({ chromePath, serviceUrl, bareDir, runs 
         error: samples.find((s) => s.error)?.error,
       }
     }
-    const screens = []
-    for (const screen of SCREENS) {
+    const measured = []
+    for (const screen of screens) {
       const options = { walk: screen.walk, session: screen.signedIn ? session : null, ready: screen.ready }
-      screens.push({
+      measured.push({
         name: screen.name,
         cold: await median(serviceUrl, options),
         warm: await median(serviceUrl, { ...options, warm: true }),
       })
     }
     return {
-      screens,
+      runs,
+      screens: measured,
       bare: { cold: await median(bare.url, {}), warm: await median(bare.url, { warm: true }) },
       encoding: await entryEncoding(serviceUrl),
     }

@@ -13,6 +13,7 @@ import { measureClientSize } from './client-size.mjs'
 import { BIG_IMPORT, measureContentImport } from './content-import.mjs'
 import { measureColdStart } from './cold-start.mjs'
 import { measureLighthouse } from './lighthouse.mjs'
+import { printLighthouse } from './lighthouse-report.mjs'
 import { measurePaperGrading } from './paper-grading.ts'
 import { compare, freshDataDir, startService } from './service-throughput.mjs'
 import { measureLessonFirstFrame } from './lesson-first-frame.mjs'
@@ -140,23 +141,6 @@ async function printColdStart(runtime, label) {
   } finally {
     rmSync(dataDir, { recursive: true, force: true })
   }
-}
-
-function printLighthouse({ screens, bare, encoding }) {
-  const charged = ({ score, cls, lighthouseScore, lighthouseCls }) =>
-    lighthouseScore !== undefined && (lighthouseScore !== score || lighthouseCls !== cls)
-      ? `  [with the walk's taps' shifts: ${lighthouseScore}, CLS ${lighthouseCls.toFixed(3)}]`
-      : ''
-  const cell = (figures) =>
-    `${String(figures.score).padStart(3)}  LCP ${(figures.lcp / 1000).toFixed(2)} s  CLS ${figures.cls.toFixed(3)}  TBT ${figures.tbt.toFixed(0).padStart(3)} ms${charged(figures)}${figures.error ? ` (${figures.error})` : ''}`
-  console.log('Lighthouse 12, mobile defaults (simulated slow 4G, 4x CPU), test Chromium, median of 3 runs; cold: cache and storage cleared, warm: after one visit')
-  console.log(`  the service sends Home's entry script with Content-Encoding: ${encoding}`)
-  for (const { name, cold, warm } of [...screens, { name: 'bare Vue app', ...bare }]) {
-    console.log(`  ${name.padEnd(30)} cold ${cell(cold)}`)
-    console.log(`  ${''.padEnd(30)} warm ${cell(warm)}`)
-  }
-  console.log("  (a walked screen's CLS leaves out the shifts in the 500 ms after each of the walk's scripted taps, as Chrome does after a student's tap)")
-  console.log('  (targets: every screen >= 98; Home LCP <= 1.4 s, CLS <= 0.02, TBT <= 50 ms)')
 }
 
 /** Every SQLite driver this Node.js has, then Node.js 24 on node:sqlite where it can be installed. */

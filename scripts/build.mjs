@@ -8,7 +8,7 @@ import { precompress } from './precompress.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const stamp = join(root, 'dist', '.build-stamp')
-const sources = ['client', 'contract', 'server', 'vite.config.ts', 'tsconfig.base.json', 'package-lock.json', 'scripts/postcss-rpx.mjs', 'scripts/postcss-local-fonts.mjs', 'scripts/pwa-options.mjs', 'scripts/bundle-service.mjs', 'scripts/precompress.mjs']
+const sources = ['client', 'contract', 'server', 'vite.config.ts', 'tsconfig.base.json', 'package-lock.json', 'scripts/postcss-rpx.mjs', 'scripts/postcss-local-fonts.mjs', 'scripts/pwa-options.mjs', 'scripts/bundle-service.mjs', 'scripts/precompress.mjs', 'scripts/vite-first-screen.mjs', 'scripts/vite-deferred-styles.mjs', 'scripts/vite-vant-icons.mjs']
 
 function newestChange(path) {
   const info = statSync(path)

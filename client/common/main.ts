@@ -7,11 +7,14 @@ import { registerOfflineShell } from '../platform/offline-shell'
 import { mirrorHistory } from '../router/history-mirror'
 import { Router } from '../router/router'
 import App from './App.vue'
+import { applyDeferredStyles } from './deferred-styles'
+import { firstFramePainted } from './first-frame'
 import { loadSettings } from './settings'
 import { documentLaunchScreen, startApp } from './startup'
 
 async function main(): Promise<void> {
-  const settings = await loadSettings()
+  // Home's first frame in index.html is painted before the app takes the main thread to draw Home over it
+  const [settings] = await Promise.all([loadSettings(), applyDeferredStyles(document), firstFramePainted(document, window)])
   const router = new Router((stack) => createPageContext(stack, settings))
   const app = createApp(App, { router })
   app.provide(navigatorKey, router)
