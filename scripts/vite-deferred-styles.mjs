@@ -1,4 +1,4 @@
-// The app's style sheets never hold back the first paint: index.html paints its own first frame from its inline
+// The app's style sheets never hold back the first paint: index.html paints its launch screen from its inline
 // style, so its <link rel="stylesheet"> elements become style preloads, fetched at once at the same priority,
 // and the app applies them before it mounts (client/common/deferred-styles.ts). The content security policy
 // runs no inline script, so no onload attribute can make that switch.

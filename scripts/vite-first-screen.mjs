@@ -1,7 +1,7 @@
 // The first screen in as few round trips as a slow network allows. Home's code goes into one chunk with all it
 // needs (the Vant parts included) and Vue into another beside it: the entry imports both, so index.html names
 // them and the browser fetches them side by side with the entry instead of a dozen files one after another.
-// The first banner, which index.html's first frame draws, is announced at high priority before any script.
+// The first banner is announced in index.html at high priority, so it downloads while the code does.
 const HOME_FOLDER = /[\\/]client[\\/]pages[\\/]tarbar[\\/]index[\\/]/
 const VUE = /[\\/]node_modules[\\/]@vue[\\/]/
 // the WebP that Home's <picture> picks in every browser that reads WebP
@@ -24,11 +24,8 @@ export default function firstScreen({ base = '/', document = '/index.html' } = {
         if (path !== document || !bundle) return html
         const banner = Object.values(bundle).find((file) => file.type === 'asset' && (file.originalFileNames ?? []).includes(FIRST_BANNER))
         if (!banner) throw new Error(`${FIRST_BANNER} is not in the build`)
-        // the banner is asked for before any script, so it never waits behind them for a connection
-        const bannerPreload = `<link rel="preload" as="image" type="image/webp" href="${base}${banner.fileName}" fetchpriority="high">`
-        const firstScript = html.search(/<script\b/)
-        if (firstScript < 0) throw new Error(`${document} has no script`)
-        return `${html.slice(0, firstScript)}${bannerPreload}\n    ${html.slice(firstScript)}`
+        const attrs = { rel: 'preload', as: 'image', type: 'image/webp', href: `${base}${banner.fileName}`, fetchpriority: 'high' }
+        return [{ tag: 'link', attrs, injectTo: 'head' }]
       },
     },
   }

@@ -1,4 +1,4 @@
-// The app's style sheets, which index.html announces as style preloads so they never hold back its first frame
+// The app's style sheets, which index.html announces as style preloads so they never hold back its first paint
 // (scripts/vite-deferred-styles.mjs): applied in document order before the app draws anything of its own.
 
 const DEFERRED = 'link[rel="preload"][as="style"]'

@@ -8,13 +8,12 @@ import { mirrorHistory } from '../router/history-mirror'
 import { Router } from '../router/router'
 import App from './App.vue'
 import { applyDeferredStyles } from './deferred-styles'
-import { firstFramePainted } from './first-frame'
 import { loadSettings } from './settings'
 import { documentLaunchScreen, startApp } from './startup'
 
 async function main(): Promise<void> {
-  // Home's first frame in index.html is painted before the app takes the main thread to draw Home over it
-  const [settings] = await Promise.all([loadSettings(), applyDeferredStyles(document), firstFramePainted(document, window)])
+  // the launch screen is painted from the document alone; the app's style sheets apply before it draws
+  const [settings] = await Promise.all([loadSettings(), applyDeferredStyles(document)])
   const router = new Router((stack) => createPageContext(stack, settings))
   const app = createApp(App, { router })
   app.provide(navigatorKey, router)

@@ -27,14 +27,10 @@ export function startApp(stack: StartingStack, launchScreen: LaunchScreen): Prom
 
 const FADE_MS = 300
 
-/**
- * The static launch screen of index.html: faded out, then removed, so it never stands over a page. Home's first
- * frame under it goes at once: Home stands where it stood.
- */
+/** The static launch screen of index.html: faded out, then removed, so it never stands over a page. */
 export function documentLaunchScreen(doc: Document = document): LaunchScreen {
   return {
     close() {
-      doc.getElementById('first-frame')?.remove()
       const element = doc.getElementById('launch-screen')
       if (!element) return
       element.classList.add('launch-screen--closing')
