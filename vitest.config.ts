@@ -19,6 +19,7 @@ const SQLITE_ONLY = [
 // Tests of pure modules, which no store changes.
 const STORELESS = [
   'server/settings.test.ts',
+  'server/db/arriving-together.test.ts',
   'server/auth/**',
   'server/domain/grading.test.ts',
   'server/domain/mock-exams.test.ts',

@@ -1,3 +1,5 @@
+import { AsyncResource } from 'node:async_hooks'
+
 /** How the items have been grouped since the start. */
 export interface BatchStats {
   /** Calls of the handler, each carrying one batch. */
@@ -38,6 +40,11 @@ export class ArrivingTogether<I, O> {
   readonly #inFlight: number
   readonly #order: ((a: I, b: I) => number) | undefined
   readonly #alone: ((item: I) => Promise<O>) | undefined
+  /**
+   * Schedules a flush in the context the gatherer was made in, never in that of the item that happened to come
+   * first: a batch must not run inside one caller's transaction.
+   */
+  readonly #flushSoon = AsyncResource.bind(() => void setImmediate(() => void this.flush()))
 
   constructor(
     private readonly handle: (items: I[]) => Promise<O[]>,
@@ -50,7 +57,7 @@ export class ArrivingTogether<I, O> {
 
   add(item: I): Promise<O> {
     return new Promise<O>((resolve, reject) => {
-      if (this.queue.length === 0 && this.handling < this.#inFlight) setImmediate(() => void this.flush())
+      if (this.queue.length === 0 && this.handling < this.#inFlight) this.#flushSoon()
       this.queue.push({ item, resolve, reject })
     })
   }
@@ -77,7 +84,7 @@ export class ArrivingTogether<I, O> {
       else await Promise.all(batch.map((waiting) => alone(waiting.item).then(waiting.resolve, waiting.reject)))
     } finally {
       this.handling--
-      if (this.queue.length > 0) setImmediate(() => void this.flush())
+      if (this.queue.length > 0) this.#flushSoon()
     }
   }
 }
