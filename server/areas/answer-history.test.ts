@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ChapterHistoryEntry, Question, QuestionSet } from '../../contract/question-model.js'
 import type { QuestionBank, SubjectChapters } from '../../contract/records.js'
-import { startService, type Service } from '../test/harness.js'
+import { logIn, startService, type Service } from '../test/harness.js'
 import { newStudent, studentId, type Student } from '../test/students.js'
 
 let service: Service
@@ -115,6 +115,26 @@ describe('SubmitForm and the chapter progress', () => {
       expect([reply.status, reply.body]).toEqual([400, { state: 'error', data: null, message: '请求参数错误' }])
     }
     expect((await historyOf(who))).toEqual([])
+  })
+
+  it('refuses with 401, and stores nothing of, an answer sent with a token that no longer stands or was never signed', async () => {
+    const who = await newStudent(service)
+    const ended = await logIn(service, who.account, 'pw')
+    const changed = await service.call('SubmitPwd', {
+      token: who.token,
+      body: new URLSearchParams({ password: 'changed', oldPassword: 'pw' }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect(changed.status).toBe(200)
+    const entry = answer(pick(await chapter(who), 1), chapterIds[0] ?? '', 'A')
+    const [signedElsewhere] = ended.split('.')
+    for (const token of [ended, `${signedElsewhere}.e30.c2lnbmVk`, '']) {
+      const reply = await service.call('SubmitForm', { token, json: entry })
+      expect([reply.status, reply.body]).toEqual([401, { state: 'error', data: null, message: expect.any(String) }])
+    }
+    expect(await historyOf(who)).toEqual([])
+    await submit(who, entry)
+    expect(await historyOf(who)).toHaveLength(1)
   })
 
   it.each<[string, Partial<Record<keyof ChapterHistoryEntry, unknown>>]>([

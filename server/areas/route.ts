@@ -16,8 +16,11 @@ export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerRespo
 
 export interface EndpointOptions<S extends FastifySchema> {
   schema?: S
-  /** Only a signed-in student may call it (request.student is set). */
-  student?: boolean
+  /**
+   * Only a signed-in student may call it (request.student is set). `'standing-in-write'`: the token's signature is
+   * checked first, and whether it still stands by the route's own write, in the statement that writes.
+   */
+  student?: boolean | 'standing-in-write'
   /** Bytes; the app's standard limit when unset. */
   bodyLimit?: number
   /** The refusal of a request that fails its schema; the generic "请求参数错误" when unset. */
@@ -48,7 +51,7 @@ export function route<S extends FastifySchema>(
     ...(options.schema ? { schema: options.schema } : {}),
     ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
     ...(options.schemaRefusal ? { schemaErrorFormatter: options.schemaRefusal } : {}),
-    ...(options.student ? { preHandler: app.requireStudent } : {}),
+    ...(options.student ? { preHandler: options.student === 'standing-in-write' ? app.requireSignedStudent : app.requireStudent } : {}),
     handler,
   })
 }

@@ -1,12 +1,17 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import { ServiceError, messages } from '../errors.js'
-import type { Role, TokenStanding, UserRepository } from '../db/users.js'
+import { standsIn, type Role, type TokenMarks, type TokenStanding, type UserRepository } from '../db/users.js'
 import type { TokenService, VerifiedToken } from './tokens.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Admits a request whose Authorization names a live student; sets request.student. */
     requireStudent: preHandlerAsyncHookHandler
+    /**
+     * Admits a request whose Authorization is signed for a student, and leaves whether the token still stands to
+     * the route's write, which checks it in the same statement (request.tokenMarks); sets request.student.
+     */
+    requireSignedStudent: preHandlerAsyncHookHandler
     /** Admits a request whose Authorization names a live staff account; sets request.staff. */
     requireStaff: preHandlerAsyncHookHandler
   }
@@ -15,6 +20,8 @@ declare module 'fastify' {
     student: number | null
     /** The id of the token that admitted the student; null before requireStudent, or for a token without one. */
     tokenId: string | null
+    /** What the admitting token says of the student's tokens, for a write that checks its standing itself. */
+    tokenMarks: TokenMarks | null
     /** The admitted staff account's id; null before requireStaff has run. */
     staff: number | null
   }
@@ -22,19 +29,23 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer ([\w-]+\.[\w-]+\.[\w-]+)$/
 
-/**
- * A token stands while it names a student of the current token generation, or is the one token kept across the
- * password change that started that generation.
- */
+/** A token stands while it is signed for the role and stands in its user's standing (standsIn). */
 export function tokenStands(claims: VerifiedToken, standing: TokenStanding | undefined, role: Role = 'student'): boolean {
-  if (claims.role !== role || standing?.role !== role) return false
-  if (claims.generation === standing.tokenGeneration) return true
-  return claims.tokenId !== null && claims.tokenId === standing.keptTokenId
+  return claims.role === role && standsIn(standing, claims, role)
 }
 
 export function registerStudentGuard(app: FastifyInstance, tokens: TokenService, users: UserRepository): void {
   app.decorateRequest('student', null)
   app.decorateRequest('tokenId', null)
+  app.decorateRequest('tokenMarks', null)
+  app.decorate('requireSignedStudent', async function requireSignedStudent(request: FastifyRequest) {
+    const token = BEARER.exec(request.headers.authorization ?? '')?.[1]
+    const claims = token === undefined ? null : tokens.verify(token)
+    if (!claims || claims.role !== 'student') throw new ServiceError(401, messages.unauthorised)
+    request.student = claims.userId
+    request.tokenId = claims.tokenId
+    request.tokenMarks = { generation: claims.generation, tokenId: claims.tokenId }
+  })
   app.decorate('requireStudent', async function requireStudent(request: FastifyRequest) {
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1]
     const claims = token === undefined ? null : tokens.verify(token)
@@ -50,6 +61,12 @@ export function registerStudentGuard(app: FastifyInstance, tokens: TokenService,
 export function studentOf(request: FastifyRequest): number {
   if (request.student === null) throw new ServiceError(401, messages.unauthorised)
   return request.student
+}
+
+/** The marks of the token that requireSignedStudent admitted, for the write that checks its standing. */
+export function tokenMarksOf(request: FastifyRequest): TokenMarks {
+  if (request.tokenMarks === null) throw new ServiceError(401, messages.unauthorised)
+  return request.tokenMarks
 }
 
 /** Staff tokens on api/staff/: none or a broken one is 401, a student's 403, as a student refused is not unknown. */

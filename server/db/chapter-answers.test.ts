@@ -12,6 +12,7 @@ const answer = (studentId: number, questionId: number, key?: string): ChapterAns
   correct: false,
   key,
   at: '2026-01-01T00:00:00.000Z',
+  token: { generation: 0, tokenId: null },
 })
 
 describe('splitting a batch into rounds that write each row once', () => {
@@ -45,8 +46,8 @@ describe('recording the chapter answers that arrive together', () => {
   })
   afterAll(() => service.close())
 
-  const record = (questionId: number, correct: boolean, choice: string, key?: string) =>
-    services.chapterAnswers.record({ ...answer(student, questionId, key), chapterId, correct, choice })
+  const record = (questionId: number, correct: boolean, choice: string, key?: string, generation = 0) =>
+    services.chapterAnswers.record({ ...answer(student, questionId, key), chapterId, correct, choice, token: { generation, tokenId: null } })
 
   it('keeps every answer of one batch in order, a repeated key once, and commits them together', async () => {
     const [first, second] = questions as [number, number]
@@ -60,7 +61,7 @@ describe('recording the chapter answers that arrive together', () => {
       record(first, true, 'A', 'once-2'),
       record(second, false, 'D', 'once-1'),
     ])
-    expect(kept).toEqual([true, true, true, false, false])
+    expect(kept).toEqual(['kept', 'kept', 'kept', 'repeat', 'repeat'])
     expect(services.commitStats().commits).toBe(commits + 1)
     expect(await history()).toBe(before + 3)
     const progress = await service.db.rows<[number, string]>('SELECT question_id, choice FROM chapter_progress WHERE student_id = ? AND question_id IN (?, ?) ORDER BY question_id', [
@@ -74,6 +75,17 @@ describe('recording the chapter answers that arrive together', () => {
     ])
     const wrong = await service.db.column<number>('SELECT question_id FROM wrong_book WHERE student_id = ? AND is_wrong = 1 AND question_id IN (?, ?)', [student, first, second])
     expect(wrong).toEqual([second])
+  })
+
+  it('refuses, and writes nothing of, an answer whose token no longer stands, beside one whose token does', async () => {
+    const [first, second] = questions as [number, number]
+    const history = async () => Number(await service.db.value<number>('SELECT COUNT(*) FROM answer_history WHERE student_id = ?', [student]))
+    const before = await history()
+    const outcomes = await Promise.all([record(first, false, 'D', 'stale-1', 7), record(second, true, 'A', 'fresh-1'), record(second, false, 'D', 'stale-2', 7)])
+    expect(outcomes).toEqual(['refused', 'kept', 'refused'])
+    expect(await history()).toBe(before + 1)
+    const choices = await service.db.column<string>('SELECT choice FROM chapter_progress WHERE student_id = ? AND question_id = ?', [student, second])
+    expect(choices).toEqual(['A'])
   })
 
   it('rejects only the answer whose write fails, keeping the others of its batch', async () => {

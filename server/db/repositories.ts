@@ -72,10 +72,11 @@ export function createRepositories(sql: Sql): Repositories {
   const answerHistory = new AnswerHistoryRepository(sql)
   const wrongBook = new WrongBookRepository(sql)
   const chapterProgress = new ChapterProgressRepository(sql)
-  const chapterAnswers = new ChapterAnswerRepository(sql, { answerHistory, wrongBook, chapterProgress })
+  const users = new UserRepository(sql)
+  const chapterAnswers = new ChapterAnswerRepository(sql, { users, answerHistory, wrongBook, chapterProgress })
   return {
     dialect: sql.dialect,
-    users: new UserRepository(sql),
+    users,
     subjects: new SubjectRepository(sql),
     lessons: new LessonRepository(sql),
     lessonNotes: new LessonNoteRepository(sql),

@@ -31,6 +31,24 @@ export interface TokenStanding {
   keptTokenId: string | null
 }
 
+/** What a token says of its user's tokens: the generation it was signed in and its own id. */
+export interface TokenMarks {
+  generation: number
+  /** Null for a token signed without one. */
+  tokenId: string | null
+}
+
+/**
+ * A token of a user with this standing stands while it is of the current token generation, or is the one token
+ * kept across the password change that started that generation. (Chapter answers check the same in SQL, in the
+ * statement that records them.)
+ */
+export function standsIn(standing: TokenStanding | undefined, token: TokenMarks, role: Role): boolean {
+  if (standing?.role !== role) return false
+  if (token.generation === standing.tokenGeneration) return true
+  return token.tokenId !== null && token.tokenId === standing.keptTokenId
+}
+
 /** The profile members a student edits; each is stored as given. */
 export type ProfileChange = Pick<User, 'name' | 'sex' | 'description' | 'birthday' | 'phone'>
 

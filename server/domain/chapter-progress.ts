@@ -1,4 +1,5 @@
 import type { Repositories } from '../db/repositories.js'
+import type { TokenMarks } from '../db/users.js'
 import { ServiceError, messages } from '../errors.js'
 import { instant, type Clock } from './clock.js'
 import { gradeChoice, normaliseChoice } from './grading.js'
@@ -32,14 +33,17 @@ export class ChapterPractice {
 
   /**
    * Grades the answer itself and commits history, wrong book and progress together, in a commit shared with the
-   * answers that arrive at the same time; a repeat of a key changes nothing.
+   * answers that arrive at the same time; a repeat of a key changes nothing. The answer is refused (401) when the
+   * token it came with no longer stands by the time it is written.
    */
-  async submit(studentId: number, { chapterId, questionId, choice, key }: ChapterAnswer): Promise<void> {
+  async submit(studentId: number, { chapterId, questionId, choice, key }: ChapterAnswer, token: TokenMarks): Promise<void> {
     const question = this.catalogue.question(questionId)
     if (!question || question.chapterId !== chapterId) throw new ServiceError(400, messages.invalid)
     const normalised = normaliseChoice(choice)
     const correct = gradeChoice(normalised, question.answer)
-    await this.stores.chapterAnswers.record({ studentId, chapterId, questionId, choice: normalised, correct, key, at: instant(this.clock) })
+    const at = instant(this.clock)
+    const recorded = await this.stores.chapterAnswers.record({ studentId, chapterId, questionId, choice: normalised, correct, key, at, token })
+    if (recorded === 'refused') throw new ServiceError(401, messages.unauthorised)
   }
 
   /** Forgets the chapter's progress only: the history and the wrong book keep every answer. */
