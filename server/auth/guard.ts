@@ -29,6 +29,12 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer ([\w-]+\.[\w-]+\.[\w-]+)$/
 
+/** The claims of the request's bearer token when its signature holds and it has not expired. */
+function claimsOf(request: FastifyRequest, tokens: TokenService): VerifiedToken | null {
+  const token = BEARER.exec(request.headers.authorization ?? '')?.[1]
+  return token === undefined ? null : tokens.verify(token)
+}
+
 /** A token stands while it is signed for the role and stands in its user's standing (standsIn). */
 export function tokenStands(claims: VerifiedToken, standing: TokenStanding | undefined, role: Role = 'student'): boolean {
   return claims.role === role && standsIn(standing, claims, role)
@@ -39,16 +45,14 @@ export function registerStudentGuard(app: FastifyInstance, tokens: TokenService,
   app.decorateRequest('tokenId', null)
   app.decorateRequest('tokenMarks', null)
   app.decorate('requireSignedStudent', async function requireSignedStudent(request: FastifyRequest) {
-    const token = BEARER.exec(request.headers.authorization ?? '')?.[1]
-    const claims = token === undefined ? null : tokens.verify(token)
+    const claims = claimsOf(request, tokens)
     if (!claims || claims.role !== 'student') throw new ServiceError(401, messages.unauthorised)
     request.student = claims.userId
     request.tokenId = claims.tokenId
     request.tokenMarks = { generation: claims.generation, tokenId: claims.tokenId }
   })
   app.decorate('requireStudent', async function requireStudent(request: FastifyRequest) {
-    const token = BEARER.exec(request.headers.authorization ?? '')?.[1]
-    const claims = token === undefined ? null : tokens.verify(token)
+    const claims = claimsOf(request, tokens)
     if (!claims || !tokenStands(claims, await users.tokenStanding(claims.userId))) {
       throw new ServiceError(401, messages.unauthorised)
     }
@@ -73,8 +77,7 @@ export function tokenMarksOf(request: FastifyRequest): TokenMarks {
 export function registerStaffGuard(app: FastifyInstance, tokens: TokenService, users: UserRepository): void {
   app.decorateRequest('staff', null)
   app.decorate('requireStaff', async function requireStaff(request: FastifyRequest) {
-    const token = BEARER.exec(request.headers.authorization ?? '')?.[1]
-    const claims = token === undefined ? null : tokens.verify(token)
+    const claims = claimsOf(request, tokens)
     const standing = claims ? await users.tokenStanding(claims.userId) : undefined
     if (!claims || !standing) throw new ServiceError(401, messages.unauthorised)
     if (tokenStands(claims, standing, 'student')) throw new ServiceError(403, STAFF_ONLY)

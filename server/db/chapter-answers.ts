@@ -114,7 +114,7 @@ export class ChapterAnswerRepository {
     if (rounds.length === 1) return this.#recordRound(answers)
     return this.sql.transaction(async () => {
       const kept = new Map<ChapterAnswerRecord, Recorded>()
-      for (const round of rounds) (await this.#recordRound(round)).forEach((added, index) => kept.set(round[index]!, added))
+      for (const round of rounds) (await this.#recordRound(round)).forEach((outcome, index) => kept.set(round[index]!, outcome))
       return answers.map((answer) => kept.get(answer)!)
     })
   }
