@@ -11,7 +11,7 @@ const answerHeaders = Type.Object({ 'idempotency-key': Type.Optional(Type.String
 export function registerAnswerHistory(app: App, { domain }: Services): void {
   // answers arriving together share one commit; each reply goes out only after it. The token's standing is read
   // in that commit's transaction rather than before it: one round trip less for every answer on PostgreSQL
-  route(app, 'SubmitForm', { student: 'standing-in-write', schema: { body: chapterHistoryEntry, headers: answerHeaders } }, async (request) => {
+  route(app, 'SubmitForm', { student: 'standing-in-statement', schema: { body: chapterHistoryEntry, headers: answerHeaders } }, async (request) => {
     const { ChapterId, QueId, UserChoice } = request.body
     const student = studentOf(request)
     const answer = { chapterId: Number(ChapterId), questionId: toId(QueId), choice: UserChoice, key: request.headers['idempotency-key'] }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Question, QuestionSet } from '../../contract/question-model.js'
 import type { PaperSummary, QuestionBank, SubjectChapters } from '../../contract/records.js'
 import { writtenSubjects } from '../seed/subjects.js'
-import { startService, type Service } from '../test/harness.js'
+import { logIn, startService, type Service } from '../test/harness.js'
 import { demoStudent, newStudent, studentId, type Student } from '../test/students.js'
 
 let service: Service
@@ -113,6 +113,22 @@ describe('GetAllQueByChapter', () => {
     const reads = [one, two, one, two].map((who, index) => chapterSet(who, chapters[index >> 1]))
     const choices = (await Promise.all(reads)).map((set) => set.queList.filter((q) => q.UserChoice).map((q) => [q.QueId, q.UserChoice]))
     expect(choices).toEqual([[[sets[0]!.queList[0]!.QueId, 'A']], [], [], [[sets[1]!.queList[1]!.QueId, 'B']]])
+  })
+
+  it('refuses with 401 a token that a password change ended, also among others read at once', async () => {
+    const who = await newStudent(service)
+    const ended = await logIn(service, who.account, 'pw')
+    const changed = await service.call('SubmitPwd', {
+      token: who.token,
+      body: new URLSearchParams({ password: 'changed', oldPassword: 'pw' }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect(changed.status).toBe(200)
+    const query = { chapterId: firstChapterId() }
+    const statuses = await Promise.all(
+      [ended, who.token, student.token, ended].map((token) => service.call('GetAllQueByChapter', { token, query }).then((reply) => reply.status)),
+    )
+    expect(statuses).toEqual([401, 200, 200, 401])
   })
 
   it.each([['abc'], [''], ['-1'], ['1.5'], ['1e3'], ['0x1']])('refuses the chapter id "%s" with 400', async (chapterId) => {

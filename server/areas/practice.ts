@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import type { PaperSummary, QuestionBank, ReplyBody, SubjectChapters } from '../../contract/records.js'
-import { studentOf } from '../auth/guard.js'
+import { studentOf, tokenMarksOf } from '../auth/guard.js'
 import type { PaperContent } from '../domain/question-catalogue.js'
 import { ServiceError } from '../errors.js'
 import { bodyLimits } from '../http/limits.js'
@@ -45,10 +45,11 @@ export function registerPractice(app: App, { domain, questionSets: writer }: Ser
     success(domain.catalogue.papersOfType(3).map(toPaperSummary)),
   )
 
-  route(app, 'GetAllQueByChapter', { student: true, schema: { querystring: chapterQuery } }, async (request, reply) => {
+  // the token's standing is read with the student's marks of the chapter, in one statement on PostgreSQL
+  route(app, 'GetAllQueByChapter', { student: 'standing-in-statement', schema: { querystring: chapterQuery } }, async (request, reply) => {
     const student = studentOf(request)
     const chapter = domain.chapters.chapter(Number(request.query.chapterId))
-    const marks = await domain.favourites.forChapter(student, chapter)
+    const marks = await domain.favourites.forChapter(student, chapter, tokenMarksOf(request))
     return reply.type(JSON_TYPE).send(writer.reply({ chapterName: chapter.name }, chapter.questionIds, marks))
   })
 

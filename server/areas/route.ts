@@ -17,10 +17,10 @@ export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerRespo
 export interface EndpointOptions<S extends FastifySchema> {
   schema?: S
   /**
-   * Only a signed-in student may call it (request.student is set). `'standing-in-write'`: the token's signature is
-   * checked first, and whether it still stands by the route's own write, in the statement that writes.
+   * Only a signed-in student may call it (request.student is set). `'standing-in-statement'`: the token's signature
+   * is checked first, and whether it still stands by the route's own statement, which reads or writes with it.
    */
-  student?: boolean | 'standing-in-write'
+  student?: boolean | 'standing-in-statement'
   /** Bytes; the app's standard limit when unset. */
   bodyLimit?: number
   /** The refusal of a request that fails its schema; the generic "请求参数错误" when unset. */
@@ -51,7 +51,7 @@ export function route<S extends FastifySchema>(
     ...(options.schema ? { schema: options.schema } : {}),
     ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
     ...(options.schemaRefusal ? { schemaErrorFormatter: options.schemaRefusal } : {}),
-    ...(options.student ? { preHandler: options.student === 'standing-in-write' ? app.requireSignedStudent : app.requireStudent } : {}),
+    ...(options.student ? { preHandler: options.student === 'standing-in-statement' ? app.requireSignedStudent : app.requireStudent } : {}),
     handler,
   })
 }

@@ -9,7 +9,7 @@ declare module 'fastify' {
     requireStudent: preHandlerAsyncHookHandler
     /**
      * Admits a request whose Authorization is signed for a student, and leaves whether the token still stands to
-     * the route's write, which checks it in the same statement (request.tokenMarks); sets request.student.
+     * the route's own statement, which checks it as it reads or writes (request.tokenMarks); sets request.student.
      */
     requireSignedStudent: preHandlerAsyncHookHandler
     /** Admits a request whose Authorization names a live staff account; sets request.staff. */
@@ -20,7 +20,7 @@ declare module 'fastify' {
     student: number | null
     /** The id of the token that admitted the student; null before requireStudent, or for a token without one. */
     tokenId: string | null
-    /** What the admitting token says of the student's tokens, for a write that checks its standing itself. */
+    /** What the admitting token says of the student's tokens, for a statement that checks its standing itself. */
     tokenMarks: TokenMarks | null
     /** The admitted staff account's id; null before requireStaff has run. */
     staff: number | null
@@ -67,7 +67,7 @@ export function studentOf(request: FastifyRequest): number {
   return request.student
 }
 
-/** The marks of the token that requireSignedStudent admitted, for the write that checks its standing. */
+/** The marks of the token that requireSignedStudent admitted, for the statement that checks its standing. */
 export function tokenMarksOf(request: FastifyRequest): TokenMarks {
   if (request.tokenMarks === null) throw new ServiceError(401, messages.unauthorised)
   return request.tokenMarks

@@ -1,5 +1,6 @@
 import { ArrivingTogether } from './arriving-together.js'
 import type { Sql } from './sql.js'
+import { standsIn, type TokenMarks, type UserRepository } from './users.js'
 
 /** A student's own records of a chapter's questions: the favourite record and the latest practice choice. */
 export interface ChapterMarks {
@@ -23,21 +24,28 @@ function marksOf(rows: readonly MarkRow[]): ChapterMarks {
 interface Asked {
   studentId: number
   chapterId: number
+  token: TokenMarks
 }
 
 /**
- * Both of a chapter's marks in one statement: one pass over the chapter's questions, one round trip. Across a
- * network the chapters asked for together share one statement.
+ * Both of a chapter's marks in one statement: one pass over the chapter's questions, one round trip, which also
+ * reads whether the token the student came with still stands. Across a network the chapters asked for together
+ * share one statement.
  */
 export class ChapterMarksRepository {
-  readonly #together: ArrivingTogether<Asked, ChapterMarks> | null
+  readonly #together: ArrivingTogether<Asked, ChapterMarks | null> | null
 
-  constructor(private readonly sql: Sql) {
+  constructor(
+    private readonly sql: Sql,
+    private readonly users: UserRepository,
+  ) {
     this.#together = sql.dialect === 'postgres' ? new ArrivingTogether((asked) => this.#forAll(asked), { inFlight: Infinity }) : null
   }
 
-  async forChapter(studentId: number, chapterId: number): Promise<ChapterMarks> {
-    if (this.#together) return this.#together.add({ studentId, chapterId })
+  /** Null when the token no longer stands (standsIn). */
+  async forChapter(studentId: number, chapterId: number, token: TokenMarks): Promise<ChapterMarks | null> {
+    if (this.#together) return this.#together.add({ studentId, chapterId, token })
+    if (!standsIn(await this.users.tokenStanding(studentId), token, 'student')) return null
     const rows = await this.sql.rows<MarkRow>(
       // every column named apart: node:sqlite hands a row over as an object, so two columns named id would be one
       `SELECT q.id AS question_id, f.id AS favourite_id, f.collected, p.choice FROM questions q
@@ -49,17 +57,23 @@ export class ChapterMarksRepository {
     return marksOf(rows)
   }
 
-  async #forAll(asked: Asked[]): Promise<ChapterMarks[]> {
-    const rows = await this.sql.rows<[ordinal: number, ...MarkRow]>(
+  /** The standing is standsIn in SQL; an asker whose token does not stand gets no row at all. */
+  async #forAll(asked: Asked[]): Promise<(ChapterMarks | null)[]> {
+    const rows = await this.sql.rows<[ordinal: number, questionId: number | null, favouriteId: number | null, collected: number | null, choice: string | null]>(
       `SELECT a.ordinal, q.id AS question_id, f.id AS favourite_id, f.collected, p.choice
-      FROM unnest(?::integer[], ?::integer[]) WITH ORDINALITY AS a(student_id, chapter_id, ordinal)
-      JOIN questions q ON q.chapter_id = a.chapter_id
+      FROM unnest(?::integer[], ?::integer[], ?::integer[], ?::text[]) WITH ORDINALITY AS a(student_id, chapter_id, generation, token_id, ordinal)
+      JOIN users u ON u.id = a.student_id AND u.role = 'student'
+        AND (u.token_generation = a.generation OR (a.token_id IS NOT NULL AND u.kept_token_id = a.token_id))
+      LEFT JOIN questions q ON q.chapter_id = a.chapter_id
       LEFT JOIN favourites f ON f.student_id = a.student_id AND f.question_id = q.id
       LEFT JOIN chapter_progress p ON p.student_id = a.student_id AND p.question_id = q.id`,
-      [asked.map((one) => one.studentId), asked.map((one) => one.chapterId)],
+      [asked.map((one) => one.studentId), asked.map((one) => one.chapterId), asked.map((one) => one.token.generation), asked.map((one) => one.token.tokenId)],
     )
-    const byAsked: MarkRow[][] = asked.map(() => [])
-    for (const [ordinal, ...row] of rows) byAsked[ordinal - 1]!.push(row)
-    return byAsked.map(marksOf)
+    const byAsked: (MarkRow[] | null)[] = asked.map(() => null)
+    for (const [ordinal, questionId, ...row] of rows) {
+      const found = (byAsked[ordinal - 1] ??= [])
+      if (questionId !== null) found.push([questionId, ...row])
+    }
+    return byAsked.map((found) => (found === null ? null : marksOf(found)))
   }
 }

@@ -83,7 +83,7 @@ export function createRepositories(sql: Sql): Repositories {
     questionBank: new QuestionBankRepository(sql),
     mockExams: new MockExamRepository(sql),
     chapterProgress,
-    chapterMarks: new ChapterMarksRepository(sql),
+    chapterMarks: new ChapterMarksRepository(sql, users),
     chapterAnswers,
     answerHistory,
     wrongBook,

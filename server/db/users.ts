@@ -40,8 +40,8 @@ export interface TokenMarks {
 
 /**
  * A token of a user with this standing stands while it is of the current token generation, or is the one token
- * kept across the password change that started that generation. (Chapter answers check the same in SQL, in the
- * statement that records them.)
+ * kept across the password change that started that generation. (Chapter answers and chapter marks check the
+ * same in SQL, in the statement that records or reads them.)
  */
 export function standsIn(standing: TokenStanding | undefined, token: TokenMarks, role: Role): boolean {
   if (standing?.role !== role) return false

@@ -1,5 +1,6 @@
 import type { ChapterMarksRepository } from '../db/chapter-marks.js'
 import type { FavouriteRepository } from '../db/favourites.js'
+import type { TokenMarks } from '../db/users.js'
 import { ServiceError, messages } from '../errors.js'
 
 export const FAVOURITE_NOT_FOUND = '收藏记录不存在'
@@ -29,13 +30,16 @@ export class Favourites {
 
   /**
    * The record of every question of the chapter, creating the missing ones, and the student's latest practice
-   * choices there: one read when every record exists, as it does from the chapter's second opening on.
+   * choices there: one read when every record exists, as it does from the chapter's second opening on. That read
+   * also checks the token the student came with; one that no longer stands is refused (401) before anything else.
    */
   async forChapter(
     studentId: number,
     chapter: { id: number; questionIds: readonly number[] },
+    token: TokenMarks,
   ): Promise<{ favourites: Map<number, FavouriteState>; choices: Map<number, string> }> {
-    const marks = await this.chapterMarks.forChapter(studentId, chapter.id)
+    const marks = await this.chapterMarks.forChapter(studentId, chapter.id, token)
+    if (marks === null) throw new ServiceError(401, messages.unauthorised)
     if (marks.favourites.size === chapter.questionIds.length) return marks
     return { favourites: await this.forQuestions(studentId, chapter.questionIds), choices: marks.choices }
   }
