@@ -2,7 +2,7 @@ import { ArrivingTogether, type BatchStats } from './arriving-together.js'
 import type { AnswerHistoryRepository } from './answer-history.js'
 import type { ChapterProgressRepository } from './chapter-progress.js'
 import type { Sql } from './sql.js'
-import { standsIn, type TokenMarks, type UserRepository } from './users.js'
+import { standsIn, studentStandsInSql, type TokenMarks, type UserRepository } from './users.js'
 import type { WrongBookRepository } from './wrong-book.js'
 
 /** A graded answer given in chapter practice. */
@@ -39,8 +39,7 @@ const RECORD_ALL = `WITH input AS (
     SELECT * FROM unnest(?::integer[], ?::integer[], ?::integer[], ?::text[], ?::integer[], ?::text[], ?::text[], ?::integer[], ?::text[])
       WITH ORDINALITY AS t(student_id, question_id, chapter_id, choice, is_correct, created_at, idempotency_key, generation, token_id, ordinal)
   ), admitted AS (
-    SELECT i.* FROM input i JOIN users u ON u.id = i.student_id AND u.role = 'student'
-      AND (u.token_generation = i.generation OR (i.token_id IS NOT NULL AND u.kept_token_id = i.token_id))
+    SELECT i.* FROM input i JOIN users u ON u.id = i.student_id AND ${studentStandsInSql('i')}
   ), added AS (
     INSERT INTO answer_history (student_id, question_id, chapter_id, user_choice, is_correct, created_at, idempotency_key)
     SELECT student_id, question_id, chapter_id, choice, is_correct, created_at, idempotency_key FROM admitted

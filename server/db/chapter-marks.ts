@@ -1,6 +1,6 @@
 import { ArrivingTogether } from './arriving-together.js'
 import type { Sql } from './sql.js'
-import { standsIn, type TokenMarks, type UserRepository } from './users.js'
+import { standsIn, studentStandsInSql, type TokenMarks, type UserRepository } from './users.js'
 
 /** A student's own records of a chapter's questions: the favourite record and the latest practice choice. */
 export interface ChapterMarks {
@@ -62,8 +62,7 @@ export class ChapterMarksRepository {
     const rows = await this.sql.rows<[ordinal: number, questionId: number | null, favouriteId: number | null, collected: number | null, choice: string | null]>(
       `SELECT a.ordinal, q.id AS question_id, f.id AS favourite_id, f.collected, p.choice
       FROM unnest(?::integer[], ?::integer[], ?::integer[], ?::text[]) WITH ORDINALITY AS a(student_id, chapter_id, generation, token_id, ordinal)
-      JOIN users u ON u.id = a.student_id AND u.role = 'student'
-        AND (u.token_generation = a.generation OR (a.token_id IS NOT NULL AND u.kept_token_id = a.token_id))
+      JOIN users u ON u.id = a.student_id AND ${studentStandsInSql('a')}
       LEFT JOIN questions q ON q.chapter_id = a.chapter_id
       LEFT JOIN favourites f ON f.student_id = a.student_id AND f.question_id = q.id
       LEFT JOIN chapter_progress p ON p.student_id = a.student_id AND p.question_id = q.id`,

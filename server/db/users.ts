@@ -49,6 +49,13 @@ export function standsIn(standing: TokenStanding | undefined, token: TokenMarks,
   return token.tokenId !== null && token.tokenId === standing.keptTokenId
 }
 
+/**
+ * standsIn for a student in SQL, for a statement that joins `users u` to the row `row`, which carries the token's
+ * `generation` and `token_id`.
+ */
+export const studentStandsInSql = (row: string): string =>
+  `u.role = 'student' AND (u.token_generation = ${row}.generation OR (${row}.token_id IS NOT NULL AND u.kept_token_id = ${row}.token_id))`
+
 /** The profile members a student edits; each is stored as given. */
 export type ProfileChange = Pick<User, 'name' | 'sex' | 'description' | 'birthday' | 'phone'>
 
