@@ -3,26 +3,12 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import pg from 'pg'
 import type { Params, Sql } from '../sql.js'
+import { joinBatch, type OpenTransaction } from '../open-transaction.js'
 
-interface Transaction {
+interface Transaction extends OpenTransaction {
   client: pg.PoolClient
-  savepoints: number
   /** False once the transaction has ended, for work that outlived it (a timer it set, say). */
   active: boolean
-  /** A batch: transactions inside join it with no savepoint. */
-  flat: boolean
-  /** Set when a transaction inside a batch threw: the batch must not commit. */
-  failed: unknown
-}
-
-/** A transaction asked for inside a batch: the work runs as part of the batch, and its failure fails the batch. */
-async function joinBatch<T>(transaction: Transaction, work: () => Promise<T>): Promise<T> {
-  try {
-    return await work()
-  } catch (error) {
-    transaction.failed ??= error
-    throw error
-  }
 }
 
 const INT8 = 20

@@ -3,27 +3,12 @@
 // statement lands in another's transaction.
 import { AsyncLocalStorage } from 'node:async_hooks'
 import type { Params, Sql } from '../sql.js'
+import { joinBatch, type OpenTransaction } from '../open-transaction.js'
 import type { Db, Statement } from './types.js'
 
 type Mode = 'object' | 'raw' | 'pluck'
 
-interface Transaction {
-  savepoints: number
-  /** A batch: transactions inside join it with no savepoint. */
-  flat: boolean
-  /** Set when a transaction inside a batch threw: the batch must not commit. */
-  failed: unknown
-}
-
-/** A transaction asked for inside a batch: the work runs as part of the batch, and its failure fails the batch. */
-async function joinBatch<T>(transaction: Transaction, work: () => Promise<T>): Promise<T> {
-  try {
-    return await work()
-  } catch (error) {
-    transaction.failed ??= error
-    throw error
-  }
-}
+type Transaction = OpenTransaction
 
 export class SqliteSql implements Sql {
   readonly dialect = 'sqlite'
