@@ -9,6 +9,7 @@ import { pwaOptions } from './scripts/pwa-options.mjs'
 import vantIconsWithoutFont from './scripts/vite-vant-icons.mjs'
 import firstScreen from './scripts/vite-first-screen.mjs'
 import deferredStyles from './scripts/vite-deferred-styles.mjs'
+import inlinePictures from './scripts/vite-inline-pictures.mjs'
 
 const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080'
 
@@ -20,6 +21,7 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconsWithoutFont(),
+    inlinePictures(),
     firstScreen(),
     deferredStyles(),
     // the service worker that opens the installed app offline

@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 
-export const HOME_MODULES = ['pages/tarbar/index/index.page.ts', 'pages/tarbar/index/index.vue']
+// the app, which the entry imports once index.html has painted Home's first frame, and Home itself
+export const HOME_MODULES = ['common/launch.ts', 'pages/tarbar/index/index.page.ts', 'pages/tarbar/index/index.vue']
 
 export function gzipSize(file) {
   return gzipSync(readFileSync(file), { level: 9 }).length

@@ -1,27 +1,9 @@
-// The entry: settings first, then the page stack, the app frame and the start-up order.
-import './theme.css'
-import { createApp } from 'vue'
-import { navigatorKey } from '../components/navigator'
-import { createPageContext } from '../platform/browser-context'
-import { registerOfflineShell } from '../platform/offline-shell'
-import { mirrorHistory } from '../router/history-mirror'
-import { Router } from '../router/router'
-import App from './App.vue'
+// The entry. index.html paints Home's first frame, its launch screen, by itself; the app's code and style sheets,
+// fetched meanwhile, come into play once that frame is on screen, so what a student sees first never waits
+// behind them.
 import { applyDeferredStyles } from './deferred-styles'
-import { loadSettings } from './settings'
-import { documentLaunchScreen, startApp } from './startup'
+import { firstFramePainted } from './first-frame'
 
-async function main(): Promise<void> {
-  // the launch screen is painted from the document alone; the app's style sheets apply before it draws
-  const [settings] = await Promise.all([loadSettings(), applyDeferredStyles(document)])
-  const router = new Router((stack) => createPageContext(stack, settings))
-  const app = createApp(App, { router })
-  app.provide(navigatorKey, router)
-  app.mount('#app')
-  mirrorHistory(router, window)
-  await startApp(router, documentLaunchScreen())
-}
-
-main().catch((error: unknown) => console.error('the app did not start', error))
-// the worker is built with the client; the dev server has none
-if (import.meta.env.PROD) registerOfflineShell(`${import.meta.env.BASE_URL}sw.js`)
+Promise.all([applyDeferredStyles(document), firstFramePainted(document)])
+  .then(() => import('./launch'))
+  .catch((error: unknown) => console.error('the app did not start', error))
