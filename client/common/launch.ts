@@ -11,13 +11,20 @@ import App from './App.vue'
 import { loadSettings } from './settings'
 import { documentLaunchScreen, startApp } from './startup'
 
+/** Lets the browser run what waits (a tap, a frame) between two pieces of the start, which would make one long task. */
+function yieldToBrowser(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
 async function launch(): Promise<void> {
   const settings = await loadSettings()
+  await yieldToBrowser()
   const router = new Router((stack) => createPageContext(stack, settings))
   const app = createApp(App, { router })
   app.provide(navigatorKey, router)
   app.mount('#app')
   mirrorHistory(router, window)
+  await yieldToBrowser()
   await startApp(router, documentLaunchScreen())
 }
 
