@@ -20,6 +20,7 @@ const SQLITE_ONLY = [
 const STORELESS = [
   'server/settings.test.ts',
   'server/db/arriving-together.test.ts',
+  'server/areas/reply-cache.test.ts',
   'server/auth/**',
   'server/domain/grading.test.ts',
   'server/domain/mock-exams.test.ts',
