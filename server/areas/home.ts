@@ -23,6 +23,6 @@ export function registerHome(app: App, { lessons }: Services): void {
   const listed = (read: () => Promise<LessonListing[]>) => async () => JSON.stringify(success((await read()).map(toLessonSummary)))
   const newest = listed(() => lessons.newest(LIST_LENGTH))
   const mostStudied = listed(() => lessons.mostStudied(LIST_LENGTH))
-  route(app, 'GetNewVideo', {}, async (request, reply) => (await lists.get('newest', newest)).send(request, reply))
-  route(app, 'GetHotVideo', {}, async (request, reply) => (await lists.get('most studied', mostStudied)).send(request, reply))
+  route(app, 'GetNewVideo', { encodesItself: true }, async (request, reply) => (await lists.get('newest', newest)).send(request, reply))
+  route(app, 'GetHotVideo', { encodesItself: true }, async (request, reply) => (await lists.get('most studied', mostStudied)).send(request, reply))
 }

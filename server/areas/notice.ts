@@ -35,7 +35,7 @@ export function registerNotice(app: App, { notices, domain }: Services): void {
   // every student sees the same notices, so a list is written once while no notice changes
   const lists = new ReplyCache(() => notices.feedVersion())
 
-  route(app, 'GetNotice', { student: true, schema: { querystring: noticeQuery } }, async (request, reply) => {
+  route(app, 'GetNotice', { student: true, schema: { querystring: noticeQuery }, encodesItself: true }, async (request, reply) => {
     const type = Number(request.query.type) as NoticeType
     const limit = request.query.limit === undefined ? MAX_NOTICES : Number(request.query.limit)
     const page = request.query.page === undefined ? 1 : Number(request.query.page)

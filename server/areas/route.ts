@@ -25,6 +25,11 @@ export interface EndpointOptions<S extends FastifySchema> {
   bodyLimit?: number
   /** The refusal of a request that fails its schema; the generic "请求参数错误" when unset. */
   schemaRefusal?: SchemaRefusal
+  /**
+   * The handler sends a kept reply in the encoding the request accepts (CachedReply), so the compression of replies
+   * as they go is not hooked into this route.
+   */
+  encodesItself?: boolean
 }
 
 export type EndpointHandler<S extends FastifySchema> = RouteHandlerMethod<
@@ -51,6 +56,7 @@ export function route<S extends FastifySchema>(
     ...(options.schema ? { schema: options.schema } : {}),
     ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
     ...(options.schemaRefusal ? { schemaErrorFormatter: options.schemaRefusal } : {}),
+    ...(options.encodesItself ? { compress: false as const } : {}),
     ...(options.student ? { preHandler: options.student === 'standing-in-statement' ? app.requireSignedStudent : app.requireStudent } : {}),
     handler,
   })

@@ -53,7 +53,7 @@ export function registerStudy(app: App, { domain, lessons }: Services): void {
   )
 
   const lessonLists = new ReplyCache(() => lessons.version())
-  route(app, 'GetVideoList', { schema: { querystring: lessonListQuery } }, async (request, reply) => {
+  route(app, 'GetVideoList', { schema: { querystring: lessonListQuery }, encodesItself: true }, async (request, reply) => {
     const query: LessonQuery = {
       subjectId: idOrNull(request.query.subId),
       chapterId: idOrNull(request.query.chapterId),
@@ -80,7 +80,7 @@ export function registerStudy(app: App, { domain, lessons }: Services): void {
   })
 
   const recommended = new ReplyCache(() => lessons.version())
-  route(app, 'GetRecommendVideo', {}, async (request, reply) =>
+  route(app, 'GetRecommendVideo', { encodesItself: true }, async (request, reply) =>
     (await recommended.get('', async () => JSON.stringify(success((await study.recommended()).map(toLessonSummary))))).send(request, reply),
   )
 
