@@ -2,15 +2,30 @@
 // one module instead of about a thousand, which is most of what a start costs. Native drivers stay outside. What
 // the service imports only when it needs it (the PostgreSQL client, the workbook reader) goes to chunks of its
 // own beside it, so a start neither parses nor runs them.
-import { rmSync } from 'node:fs'
+import { rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { Ajv } from 'ajv'
+import standaloneCode from 'ajv/dist/standalone/index.js'
 import { build } from 'esbuild'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const entry = join(root, 'dist/server/server/main.js')
 const chunks = join(dirname(entry), 'chunks')
 rmSync(chunks, { recursive: true, force: true })
+
+// The settings check, compiled from the schema now instead of at every start: the bundle takes it in place of the
+// empty settings-check module.
+const settings = await import(pathToFileURL(join(dirname(entry), 'settings.js')).href)
+const ajv = new Ajv({ ...settings.ENVIRONMENT_CHECK_OPTIONS, code: { source: true, esm: true } })
+const precompiledCheck = join(dirname(entry), 'settings-check.precompiled.js')
+writeFileSync(precompiledCheck, `${standaloneCode(ajv, ajv.compile(settings.environmentSchema))}\nexport { validate as precompiledEnvironmentCheck }\n`)
+const settingsCheckPlugin = {
+  name: 'precompiled-settings-check',
+  setup(bundler) {
+    bundler.onResolve({ filter: /[\\/]settings-check\.js$/ }, () => ({ path: precompiledCheck }))
+  },
+}
 
 await build({
   entryPoints: [entry],
@@ -27,6 +42,7 @@ await build({
   minifyWhitespace: true,
   minifySyntax: true,
   logLevel: 'warning',
+  plugins: [settingsCheckPlugin],
   // the CommonJS packages inside call require(), which an ES module has only when given one
   banner: { js: "import { createRequire as createRequireOfBundle } from 'node:module'; const require = createRequireOfBundle(import.meta.url);" },
 })

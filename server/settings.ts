@@ -1,8 +1,9 @@
 import { availableParallelism } from 'node:os'
 import { join, resolve } from 'node:path'
-import { Ajv } from 'ajv'
+import { Ajv, type ValidateFunction } from 'ajv'
 import { Type, type Static } from 'typebox'
 import type { ThrottleRules } from './auth/login-throttle.js'
+import { precompiledEnvironmentCheck } from './settings-check.js'
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 const SQLITE_DRIVERS = ['node:sqlite', 'better-sqlite3'] as const
@@ -20,7 +21,7 @@ export function defaultHashConcurrency(env: Record<string, string | undefined> =
   return Math.max(1, Math.min(availableParallelism(), threads) - 1)
 }
 
-const environmentSchema = Type.Object({
+export const environmentSchema = Type.Object({
   PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8080 }),
   HOST: Type.String({ minLength: 1, default: '127.0.0.1' }),
   DATA_DIR: Type.String({ minLength: 1, default: './data' }),
@@ -163,7 +164,8 @@ function describeProblem(error: unknown): string {
 }
 
 // the schema is built by TypeBox, so checking it against JSON Schema's meta-schema would only cost start-up time
-const checkEnvironment = new Ajv({ allErrors: true, useDefaults: true, coerceTypes: true, validateSchema: false }).compile<Environment>(environmentSchema)
+export const ENVIRONMENT_CHECK_OPTIONS = { allErrors: true, useDefaults: true, coerceTypes: true, validateSchema: false } as const
+const checkEnvironment = (precompiledEnvironmentCheck as ValidateFunction<Environment> | null) ?? new Ajv(ENVIRONMENT_CHECK_OPTIONS).compile<Environment>(environmentSchema)
 
 /** Validates the service's settings; throws a SettingsError with one line naming the bad value. */
 export function loadSettings(env: Record<string, string | undefined> = process.env, cwd = process.cwd()): Settings {
