@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ChapterHistoryEntry, Question, QuestionSet } from '../../contract/question-model.js'
 import type { QuestionBank, SubjectChapters } from '../../contract/records.js'
-import { logIn, startService, type Service } from '../test/harness.js'
-import { newStudent, studentId, type Student } from '../test/students.js'
+import { startService, type Service } from '../test/harness.js'
+import { endedToken, newStudent, studentId, type Student } from '../test/students.js'
 
 let service: Service
 let chapterIds: string[]
@@ -119,13 +119,7 @@ describe('SubmitForm and the chapter progress', () => {
 
   it('refuses with 401, and stores nothing of, an answer sent with a token that no longer stands or was never signed', async () => {
     const who = await newStudent(service)
-    const ended = await logIn(service, who.account, 'pw')
-    const changed = await service.call('SubmitPwd', {
-      token: who.token,
-      body: new URLSearchParams({ password: 'changed', oldPassword: 'pw' }).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    })
-    expect(changed.status).toBe(200)
+    const ended = await endedToken(service, who)
     const entry = answer(pick(await chapter(who), 1), chapterIds[0] ?? '', 'A')
     const [signedElsewhere] = ended.split('.')
     for (const token of [ended, `${signedElsewhere}.e30.c2lnbmVk`, '']) {

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Question, QuestionSet } from '../../contract/question-model.js'
 import type { PaperSummary, QuestionBank, SubjectChapters } from '../../contract/records.js'
 import { writtenSubjects } from '../seed/subjects.js'
-import { logIn, startService, type Service } from '../test/harness.js'
-import { demoStudent, newStudent, studentId, type Student } from '../test/students.js'
+import { startService, type Service } from '../test/harness.js'
+import { demoStudent, endedToken, newStudent, studentId, type Student } from '../test/students.js'
 
 let service: Service
 let student: Student
@@ -117,13 +117,7 @@ describe('GetAllQueByChapter', () => {
 
   it('refuses with 401 a token that a password change ended, also among others read at once', async () => {
     const who = await newStudent(service)
-    const ended = await logIn(service, who.account, 'pw')
-    const changed = await service.call('SubmitPwd', {
-      token: who.token,
-      body: new URLSearchParams({ password: 'changed', oldPassword: 'pw' }).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    })
-    expect(changed.status).toBe(200)
+    const ended = await endedToken(service, who)
     const query = { chapterId: firstChapterId() }
     const statuses = await Promise.all(
       [ended, who.token, student.token, ended].map((token) => service.call('GetAllQueByChapter', { token, query }).then((reply) => reply.status)),

@@ -49,3 +49,15 @@ export async function studentId(service: Service, student: Student): Promise<num
   if (id === undefined) throw new Error(`no account ${student.account}`)
   return id
 }
+
+/** A token of a new student that no longer stands: a second login, ended by a password change in the first. */
+export async function endedToken(service: Service, who: Student): Promise<string> {
+  const ended = await logIn(service, who.account, 'pw')
+  const changed = await service.call('SubmitPwd', {
+    token: who.token,
+    body: new URLSearchParams({ password: 'changed', oldPassword: 'pw' }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  })
+  if (changed.status !== 200) throw new Error(`the password change failed: ${changed.text}`)
+  return ended
+}
