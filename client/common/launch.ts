@@ -24,6 +24,7 @@ async function launch(): Promise<void> {
   app.provide(navigatorKey, router)
   app.mount('#app')
   mirrorHistory(router, window)
+  window.addEventListener('online', () => router.connectionReturned())
   await yieldToBrowser()
   await startApp(router, documentLaunchScreen())
 }

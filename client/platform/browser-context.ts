@@ -1,11 +1,14 @@
 // The real platform a page runs on in the browser: one instance of each service, shared by every page.
 import { createHttpApiClient } from '../service/http-api-client'
+import { withSessionExpiry } from '../service/session-expiry'
+import { LOGIN_ROUTE } from '../router/routes'
 import { createBrowserOpener } from './browser-opener'
 import { createConfirmDialog } from './confirm-dialog'
 import { createCredentialStore } from './credential-store'
 import { createDeviceInfo } from './device-info'
 import { createDraftStore } from './draft-store'
 import { createImageScaler } from './image-scaler'
+import { createLeaveGuard } from './leave-guard'
 import { createLoadingIndicator } from './loading-indicator'
 import { createLocalStore } from './local-store'
 import { createNotifier } from './notifier'
@@ -17,7 +20,7 @@ export function createPageContext(router: Navigator, settings: Settings): PageCo
   const notice = createNotifier()
   return {
     router,
-    api: createHttpApiClient(settings, kv, notice),
+    api: withSessionExpiry(createHttpApiClient(settings, kv, notice), kv, () => router.relaunch(LOGIN_ROUTE, { expired: '1' })),
     kv,
     credentials: createCredentialStore(),
     loading: createLoadingIndicator(),
@@ -27,6 +30,7 @@ export function createPageContext(router: Navigator, settings: Settings): PageCo
     browser: createBrowserOpener(),
     timers: createTimers(),
     drafts: createDraftStore(),
+    leaveGuard: createLeaveGuard(),
     imageScaler: createImageScaler(),
     settings,
   }

@@ -2,8 +2,18 @@
 import { activeElement, trapFocus } from './focus-trap'
 import type { ConfirmDialog } from './types'
 
+export interface DialogOptions {
+  title?: string
+  message: string
+  closeOnPopstate: boolean
+  confirmButtonText?: string
+  cancelButtonText?: string
+}
+
 export interface DialogApi {
-  showConfirmDialog(options: { title?: string; message: string; closeOnPopstate: boolean }): Promise<unknown>
+  showConfirmDialog(options: DialogOptions): Promise<unknown>
+  /** Closes the dialog on screen without an answer: its promise never settles. */
+  closeDialog(): void
 }
 
 // Vant's dialog is loaded on first use, so the start of the app does not carry it
@@ -14,19 +24,39 @@ async function loadDialog(): Promise<DialogApi> {
 
 export function createConfirmDialog(load: () => Promise<DialogApi> = loadDialog): ConfirmDialog {
   return {
-    async ask({ title, content }) {
+    async ask({ title, content, confirmText, cancelText, signal }) {
       const returnTo = typeof document === 'undefined' ? null : activeElement()
-      const { showConfirmDialog } = await load()
+      const { showConfirmDialog, closeDialog } = await load()
+      if (signal?.aborted) return false
       // the back button must not close the question unanswered: the page stack waits for the answer
-      const answer = showConfirmDialog({ title, message: content, closeOnPopstate: false }).then(
+      const options: DialogOptions = { title, message: content, closeOnPopstate: false }
+      if (confirmText) options.confirmButtonText = confirmText
+      if (cancelText) options.cancelButtonText = cancelText
+      const given = showConfirmDialog(options).then(
         () => true,
         () => false,
       )
+      const answer = signal ? withdrawnBy(signal, given, closeDialog) : given
       const holding = holdFocus(returnTo, title || content)
       // the answer never waits for the focus work, which needs a drawn frame
       return answer.finally(() => void holding.then((release) => release()))
     },
   }
+}
+
+/** The answer, or false once the signal withdraws the question: the dialog closes then, so no tap can follow. */
+function withdrawnBy(signal: AbortSignal, given: Promise<boolean>, closeDialog: () => void): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const withdraw = (): void => {
+      closeDialog()
+      resolve(false)
+    }
+    signal.addEventListener('abort', withdraw, { once: true })
+    void given.then((confirmed) => {
+      signal.removeEventListener('abort', withdraw)
+      resolve(confirmed && !signal.aborted)
+    })
+  })
 }
 
 // Vant focuses its dialog when it opens and answers Escape only while the dialog itself has focus; it neither

@@ -100,8 +100,38 @@ describe('the confirm dialog', () => {
     ['cancel', () => Promise.reject(new Error('cancel')), false],
   ])('answers %s with %s', async (_case, outcome, answer) => {
     const showConfirmDialog = vi.fn(outcome)
-    const dialog = createConfirmDialog(async () => ({ showConfirmDialog }))
+    const dialog = createConfirmDialog(async () => ({ showConfirmDialog, closeDialog: () => undefined }))
     await expect(dialog.ask({ title: '更新提示', content: '新版说明' })).resolves.toBe(answer)
     expect(showConfirmDialog).toHaveBeenCalledWith({ title: '更新提示', message: '新版说明', closeOnPopstate: false })
+  })
+
+  it('passes its own button texts', async () => {
+    const showConfirmDialog = vi.fn(() => Promise.resolve('confirm'))
+    const dialog = createConfirmDialog(async () => ({ showConfirmDialog, closeDialog: () => undefined }))
+    await dialog.ask({ content: '继续上次作答（已答3题）', confirmText: '继续', cancelText: '重新开始' })
+    expect(showConfirmDialog).toHaveBeenCalledWith(expect.objectContaining({ confirmButtonText: '继续', cancelButtonText: '重新开始' }))
+  })
+
+  it('closes when the question is withdrawn, answering false even if confirm is tapped after', async () => {
+    let tap: (action: string) => void = () => undefined
+    const showConfirmDialog = vi.fn(() => new Promise<unknown>((resolve) => (tap = resolve)))
+    const closeDialog = vi.fn()
+    const dialog = createConfirmDialog(async () => ({ showConfirmDialog, closeDialog }))
+    const withdrawal = new AbortController()
+    const answer = dialog.ask({ content: '确定交卷？', signal: withdrawal.signal })
+    await settle()
+    withdrawal.abort()
+    tap('confirm')
+    await expect(answer).resolves.toBe(false)
+    expect(closeDialog).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows nothing for a question withdrawn before the dialog has loaded', async () => {
+    const showConfirmDialog = vi.fn(() => Promise.resolve('confirm'))
+    const withdrawal = new AbortController()
+    withdrawal.abort()
+    const dialog = createConfirmDialog(async () => ({ showConfirmDialog, closeDialog: () => undefined }))
+    await expect(dialog.ask({ content: '确定交卷？', signal: withdrawal.signal })).resolves.toBe(false)
+    expect(showConfirmDialog).not.toHaveBeenCalled()
   })
 })

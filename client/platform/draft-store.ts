@@ -1,7 +1,7 @@
 // The DraftStore over localStorage: JSON values under keys of their own, apart from the KeyValueStore's.
 import type { DraftStore } from './types'
 
-export type DraftStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
+export type DraftStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>
 
 const PREFIX = 'quorvex.'
 
@@ -28,6 +28,19 @@ export function createDraftStore(storage: () => DraftStorage = () => localStorag
       } catch {
         // nothing kept, nothing to remove
       }
+    },
+    keys(prefix) {
+      const found: string[] = []
+      try {
+        const kept = storage()
+        for (let index = 0; index < kept.length; index++) {
+          const name = kept.key(index)
+          if (name !== null && name.startsWith(PREFIX + prefix)) found.push(name.slice(PREFIX.length))
+        }
+      } catch {
+        // a store that cannot be read holds nothing this device can send
+      }
+      return found
     },
   }
 }

@@ -57,11 +57,32 @@ export interface DraftStore {
   /** Keeps the value; a full or missing store only loses the copy, never the page's own state. */
   write(key: string, value: unknown): void
   remove(key: string): void
+  /** The keys kept that begin with `prefix`. */
+  keys(prefix: string): string[]
+}
+
+export interface ConfirmOptions {
+  title?: string
+  content: string
+  /** The buttons' texts; unset, the dialog's own ("确认", "取消"). */
+  confirmText?: string
+  cancelText?: string
+  /** Withdraws the question: the dialog closes and the answer is false, whatever is tapped after. */
+  signal?: AbortSignal
 }
 
 export interface ConfirmDialog {
   /** Resolves true when the student pressed confirm. */
-  ask(options: { title?: string; content: string }): Promise<boolean>
+  ask(options: ConfirmOptions): Promise<boolean>
+}
+
+/**
+ * The browser's own leave-page prompt. A page registers a check while it may hold work not yet sent; a reload
+ * or closing the tab asks first while any check says so.
+ */
+export interface LeaveGuard {
+  /** Registers the check; the returned function removes it. */
+  hold(holdsWork: () => boolean): () => void
 }
 
 export interface DeviceInfo {
@@ -112,6 +133,7 @@ export interface PageContext {
   browser: BrowserOpener
   timers: Timers
   drafts: DraftStore
+  leaveGuard: LeaveGuard
   imageScaler: ImageScaler
   settings: Settings
 }

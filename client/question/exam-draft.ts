@@ -1,10 +1,11 @@
-// The answers of an open live exam kept on the device, per student and exam, so that leaving the runner, a
-// reload or a crash costs nothing before the exam is submitted. Pure logic over the draft store.
+// The answers of an open paper or live exam kept on the device, per student and paper or exam, so that leaving the
+// runner, a reload or a crash costs nothing before it is submitted. Pure logic over the draft store.
 import type { DraftStore } from '../platform/types'
 import { OPTION_LETTERS } from './fields'
 import type { Identifier, Question, QueModelEntry } from '../../contract/question-model'
 
 const PREFIX = 'exam-answers'
+const PAPER_PREFIX = 'paper-answers'
 
 /** What is kept: each answered question's entry under its id. */
 export interface ExamDraft {
@@ -19,6 +20,11 @@ const isLetter = (value: unknown): value is string => typeof value === 'string' 
 
 function isEntry(value: unknown): value is QueModelEntry {
   return isLetter(value) || (Array.isArray(value) && value.every(isLetter))
+}
+
+/** The key of a practice paper's answers, apart from the exams' since a paper and an exam may share an id. */
+export function paperDraftKey(student: string, paperId: Identifier): string {
+  return `${PAPER_PREFIX}/${encodeURIComponent(student)}/${encodeURIComponent(String(paperId))}`
 }
 
 /** The kept draft, or null when there is none or what is kept is not one (an older format, a damaged copy). */
@@ -38,6 +44,11 @@ export function examDraftOf(questions: readonly Question[], model: readonly QueM
     if (entry !== undefined && entry.length > 0) answers[String(question.QueId)] = entry
   })
   return { answers }
+}
+
+/** How many of the questions the draft holds an answer for. */
+export function draftAnswerCount(questions: readonly Question[], draft: ExamDraft): number {
+  return questions.filter((question) => draft.answers[String(question.QueId)] !== undefined).length
 }
 
 /** The runner's answers with the draft's restored into them, matched by question id; a question the draft does not know stays as it was. */

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { endpoints, type EndpointName } from '../../contract/catalogue'
 import type { Completion, RequestInput, ServiceReply } from '../service/api-client'
 import { passesTest, replyMessage } from '../service/replies'
-import type { LoadingHandle, PageContext, Query } from '../platform/types'
+import type { ConfirmOptions, LoadingHandle, PageContext, Query } from '../platform/types'
 
 export interface PopupState {
   msg: string
@@ -29,6 +29,8 @@ export abstract class Page<S extends object = object> {
   private readonly cleanups: (() => void)[] = []
   /** The indicators of lists still on their way, closed when the page closes. */
   private readonly slowLists = new Set<() => void>()
+  /** The questions this page has on screen, withdrawn when it closes. */
+  private readonly openQuestions = new Set<AbortController>()
 
   constructor(
     protected readonly ctx: PageContext,
@@ -41,6 +43,8 @@ export abstract class Page<S extends object = object> {
   onLoad?(query: Query): void
   onShow?(): void
   onReady?(): void
+  /** The connection came back while this page is on top. */
+  onOnline?(): void
   /**
    * Asked before `back` closes this page; false keeps it open. A page holding work not yet sent asks the
    * student here.
@@ -50,6 +54,7 @@ export abstract class Page<S extends object = object> {
   /** The router closed the page: its indicator and timers go with it. Late replies may still arrive. */
   closed(): void {
     this.pageClosed = true
+    this.withdrawQuestions()
     this.closeLoading()
     this.slowLists.forEach((arrived) => arrived())
     this.cleanups.splice(0).forEach((cleanup) => cleanup())
@@ -58,6 +63,34 @@ export abstract class Page<S extends object = object> {
   /** Runs once the page has closed. */
   protected onClosed(cleanup: () => void): void {
     this.cleanups.push(cleanup)
+  }
+
+  /** Whether the router has closed this page. */
+  protected get isClosed(): boolean {
+    return this.pageClosed
+  }
+
+  /**
+   * Asks the student in the confirm dialog. The question belongs to this page: it closes with the page, or
+   * with `withdrawQuestions`, and then answers false, so a tap on a dialog of a page gone can never act.
+   */
+  protected async ask(options: Omit<ConfirmOptions, 'signal'>): Promise<boolean> {
+    const withdrawal = new AbortController()
+    this.openQuestions.add(withdrawal)
+    try {
+      const confirmed = await this.ctx.confirm.ask({ ...options, signal: withdrawal.signal })
+      return confirmed && !withdrawal.signal.aborted && !this.pageClosed
+    } catch {
+      return false
+    } finally {
+      this.openQuestions.delete(withdrawal)
+    }
+  }
+
+  /** Closes every question this page has on screen; each answers false. */
+  protected withdrawQuestions(): void {
+    this.openQuestions.forEach((withdrawal) => withdrawal.abort())
+    this.openQuestions.clear()
   }
 
   /** Opens the busy indicator for this page; a page has at most one open. */

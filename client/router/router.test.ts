@@ -36,6 +36,9 @@ class FakePage extends Page<{ count: number; query: Query | null }> {
   override onReady(): void {
     log.push(`${this.name} ready`)
   }
+  override onOnline(): void {
+    log.push(`${this.name} online`)
+  }
 }
 
 function classFor(route: string): new (ctx: PageContext) => FakePage {
@@ -412,6 +415,18 @@ describe('a screen whose code does not arrive', () => {
     router.loadFailure.retry?.()
     await router.idle()
     expect(routesOf(router)).toEqual([HOME])
+  })
+})
+
+describe('the connection coming back', () => {
+  it('reaches the page on top only', async () => {
+    const router = await started()
+    router.push(VIDEO)
+    await router.idle()
+    log.length = 0
+    router.connectionReturned()
+    await router.idle()
+    expect(log).toEqual(['video#1 online'])
   })
 })
 

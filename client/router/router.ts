@@ -131,6 +131,14 @@ export class Router implements Navigator {
     })
   }
 
+  /** The device is online again: the page on top may ask again for what did not arrive. */
+  connectionReturned(): void {
+    this.enqueue(() => {
+      const page = this.top?.page
+      guarded(() => page?.onOnline?.())
+    })
+  }
+
   /** The stack view reports each page's first draw; the page's ready hook runs once. */
   drawn(id: number): void {
     const entry = this.entries.find((candidate) => candidate.id === id)

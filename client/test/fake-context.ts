@@ -3,7 +3,7 @@
 import type { Completion, RequestInput, ServiceReply, UploadReply } from '../service/api-client'
 import type { EndpointName } from '../../contract/catalogue'
 import type { Page } from '../router/page'
-import type { PageContext, Query, QueryInput, RememberedLogin, Settings, StorageKey } from '../platform/types'
+import type { ConfirmOptions, PageContext, Query, QueryInput, RememberedLogin, Settings, StorageKey } from '../platform/types'
 
 export type RouterCall =
   | { op: 'push' | 'relaunch'; target: string; query?: QueryInput }
@@ -225,6 +225,22 @@ function createDrafts(initial: Record<string, unknown>) {
     read: (key: string): unknown => (values.has(key) ? (JSON.parse(values.get(key) as string) as unknown) : undefined),
     write: (key: string, value: unknown) => void values.set(key, JSON.stringify(value)),
     remove: (key: string) => void values.delete(key),
+    keys: (prefix: string) => [...values.keys()].filter((key) => key.startsWith(prefix)),
+  }
+}
+
+/** The checks pages hold for the leave-page prompt; `asks()` is whether a reload would ask now. */
+function createLeaveGuard() {
+  const checks = new Set<() => boolean>()
+  return {
+    get held() {
+      return checks.size
+    },
+    asks: () => [...checks].some((holdsWork) => holdsWork()),
+    hold(holdsWork: () => boolean) {
+      checks.add(holdsWork)
+      return () => void checks.delete(holdsWork)
+    },
   }
 }
 
@@ -241,15 +257,36 @@ function createImageScaler() {
   }
 }
 
+interface AskedQuestion extends Omit<ConfirmOptions, 'signal'> {
+  answer(confirmed: boolean): void
+  /** Whether the question is still on screen: not answered and not withdrawn. */
+  readonly open: boolean
+}
+
+/** Questions are answered in turn from the script, else by `answer`; a withdrawn one closes and answers false. */
 function createConfirm(answers: boolean[]) {
-  const asked: { title?: string; content: string; answer(confirmed: boolean): void }[] = []
+  const asked: AskedQuestion[] = []
   return {
     asked,
-    ask(options: { title?: string; content: string }): Promise<boolean> {
+    ask({ signal, ...options }: ConfirmOptions): Promise<boolean> {
       return new Promise<boolean>((resolve) => {
-        asked.push({ ...options, answer: resolve })
+        let open = true
+        const settle = (confirmed: boolean) => {
+          if (!open) return
+          open = false
+          resolve(confirmed)
+        }
+        asked.push({
+          ...options,
+          answer: settle,
+          get open() {
+            return open
+          },
+        })
+        signal?.addEventListener('abort', () => settle(false), { once: true })
+        if (signal?.aborted) settle(false)
         const scripted = answers.shift()
-        if (scripted !== undefined) resolve(scripted)
+        if (scripted !== undefined) settle(scripted)
       })
     },
   }
@@ -280,6 +317,7 @@ export function createFakeContext(options: FakeOptions = {}) {
     },
     timers: createTimers(options.now ?? 0),
     drafts: createDrafts(options.drafts ?? {}),
+    leaveGuard: createLeaveGuard(),
     imageScaler: createImageScaler(),
     settings: { apiUrl: 'http://service.test/', appId: 'quorvex-guide-exam', version: '1.1.1', ...options.settings },
   }

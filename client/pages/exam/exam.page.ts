@@ -1,8 +1,8 @@
 // The paper and mock-exam runner: a whole paper answered in any order, graded, scored and submitted at once.
-// A live exam keeps its answers on the device until the service has taken them, and counts down to its end.
+// Answers stay on the device until the service has taken them; a live exam counts down to its end.
 import { captureTicks, emptyQueModel, isAnswered } from '../../question/answers'
 import { deadlineFrom, secondsUntil } from '../../question/countdown'
-import { examDraftKey, examDraftOf, readExamDraft, restoreAnswers } from '../../question/exam-draft'
+import { draftAnswerCount, examDraftKey, examDraftOf, paperDraftKey, readExamDraft, restoreAnswers, type ExamDraft } from '../../question/exam-draft'
 import { toggledColEntry } from '../../question/favourites'
 import { gradePaper } from '../../question/grading'
 import { buildHistoryBatch, buildLiveExamSubmission } from '../../question/history'
@@ -41,8 +41,15 @@ export interface ExamState extends RunnerState {
 type QuestionListName = Extract<EndpointName, 'GetAllQueByPaper' | 'GetMockExamQue'>
 type SubmissionName = Extract<EndpointName, 'SubmitHistoryBatch' | 'SubmitLiveExamQue'>
 
-export const LEAVE_PAPER = '答案尚未提交，离开后将不会保留，确定离开？'
+export const LEAVE_PAPER = '答案尚未提交，将保存在本机，下次打开可继续作答，确定离开？'
 export const LEAVE_EXAM = '答案尚未提交，将保存在本机直到考试结束，确定离开？'
+
+/** The offer a practice paper makes when it is opened again over answers kept on the device. */
+export function resumeQuestion(answered: number): string {
+  return `继续上次作答（已答${answered}题）`
+}
+export const RESUME = '继续'
+export const START_AFRESH = '重新开始'
 
 /** The question asked before a submission. */
 export function submitQuestion(unanswered: number): string {
@@ -58,7 +65,6 @@ function gradedScore(reply: ServiceReply): number | null {
 }
 
 export default class ExamPage extends RunnerPage<ExamState> {
-  private isClosed = false
   private deadline: number | null = null
   private stopCountdown: (() => void) | null = null
 
@@ -75,10 +81,8 @@ export default class ExamPage extends RunnerPage<ExamState> {
       submission: 'open',
       secondsLeft: null,
     })
-    this.onClosed(() => {
-      this.isClosed = true
-      this.stopCountdown?.()
-    })
+    this.onClosed(() => this.stopCountdown?.())
+    this.onClosed(this.ctx.leaveGuard.hold(() => this.holdsAnswers))
   }
 
   override onCreate(): void {
@@ -143,23 +147,28 @@ export default class ExamPage extends RunnerPage<ExamState> {
     })
   }
 
+  /** Whether answers are given and not yet taken by the service: a reload or closing the tab asks first. */
+  get holdsAnswers(): boolean {
+    return this.state.submission !== 'done' && this.state.queModel.some(isAnswered)
+  }
+
   /** "提交": asks first, then grades and scores every question and sends the whole run once. */
   async confirmQue(): Promise<void> {
     if (!this.canSubmit || this.state.submission !== 'open') return
     this.state.submission = 'confirming'
     const unanswered = this.state.queModel.filter((entry) => !isAnswered(entry)).length
-    const confirmed = await this.ctx.confirm.ask({ content: submitQuestion(unanswered) }).catch(() => false)
-    // the exam may have ended, and been sent, while the student was asked
-    if (this.state.submission !== 'confirming') return
+    const confirmed = await this.ask({ content: submitQuestion(unanswered) })
+    // the exam may have ended, and been sent, while the student was asked; the runner may have closed
+    if (this.state.submission !== 'confirming' || this.isClosed) return
     if (confirmed) this.send()
     else this.state.submission = 'open'
   }
 
   /** Leaving with answers not yet submitted asks first; a live exam's stay on the device. */
   override async beforeLeave(): Promise<boolean> {
-    if (this.state.submission === 'done' || !this.state.queModel.some(isAnswered)) return true
+    if (!this.holdsAnswers) return true
     const content = this.state.examType === 'mock' ? LEAVE_EXAM : LEAVE_PAPER
-    return this.ctx.confirm.ask({ content })
+    return this.ask({ content })
   }
 
   private receive(data: QuestionSet | undefined): void {
@@ -170,10 +179,23 @@ export default class ExamPage extends RunnerPage<ExamState> {
     this.state.queList = queList
     this.state.colList = colList
     const fresh = emptyQueModel(queList.length)
-    const draft = mock ? readExamDraft(this.ctx.drafts, this.draftKey()) : null
-    this.state.queModel = draft ? restoreAnswers(queList, fresh, draft) : fresh
+    const draft = readExamDraft(this.ctx.drafts, this.draftKey())
+    // a live exam goes on where it was; a practice paper may be started afresh
+    this.state.queModel = draft && mock ? restoreAnswers(queList, fresh, draft) : fresh
     this.state.listState = 'ready'
     if (mock) this.startCountdown(data?.exam?.SecondsLeft)
+    else if (draft) void this.offerResume(draft)
+  }
+
+  private async offerResume(draft: ExamDraft): Promise<void> {
+    const { queList } = this.state
+    const answered = draftAnswerCount(queList, draft)
+    if (answered === 0) return this.dropDraft()
+    const resume = await this.ask({ content: resumeQuestion(answered), confirmText: RESUME, cancelText: START_AFRESH })
+    // a question withdrawn with its runner leaves the answers kept
+    if (this.isClosed) return
+    if (resume) this.state.queModel = restoreAnswers(queList, this.state.queModel, draft)
+    else this.dropDraft()
   }
 
   private startCountdown(secondsLeft: unknown): void {
@@ -194,7 +216,10 @@ export default class ExamPage extends RunnerPage<ExamState> {
     this.stopCountdown?.()
     this.stopCountdown = null
     const { submission } = this.state
-    if (this.canSubmit && (submission === 'open' || submission === 'confirming')) this.send()
+    if (!this.canSubmit || (submission !== 'open' && submission !== 'confirming')) return
+    // the question "确定交卷？" closes with the submission it asked about
+    this.withdrawQuestions()
+    this.send()
   }
 
   private send(): void {
@@ -230,15 +255,16 @@ export default class ExamPage extends RunnerPage<ExamState> {
   }
 
   private draftKey(): string {
-    return examDraftKey(this.ctx.kv.get('storage_username'), this.state.examId)
+    const student = this.ctx.kv.get('storage_username')
+    return this.state.examType === 'mock' ? examDraftKey(student, this.state.examId) : paperDraftKey(student, this.state.paperId)
   }
 
   private keepDraft(): void {
-    if (this.state.examType !== 'mock' || this.state.submission === 'done') return
+    if (this.state.submission === 'done') return
     this.ctx.drafts.write(this.draftKey(), examDraftOf(this.state.queList, this.state.queModel))
   }
 
   private dropDraft(): void {
-    if (this.state.examType === 'mock') this.ctx.drafts.remove(this.draftKey())
+    this.ctx.drafts.remove(this.draftKey())
   }
 }

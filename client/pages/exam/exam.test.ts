@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import ExamPage, { LEAVE_EXAM, LEAVE_PAPER } from './exam.page'
-import { examDraftKey } from '../../question/exam-draft'
+import { examDraftKey, paperDraftKey } from '../../question/exam-draft'
 import { examCellMarks } from '../../question/answer-card'
 import type { QuestionSet } from '../../../contract/question-model'
 import { cardMarks, drawCells, makeColEntry, makeMultiple, makeQuestion, makeTrueFalse } from '../../question/test-factories'
@@ -48,6 +48,13 @@ function listRequest(ctx: FakeContext) {
 function loaded(query: Record<string, string>, data: QuestionSet, options: FakeOptions = {}) {
   const opened = openExam(query, options)
   listRequest(opened.ctx).reply(200, { state: 'success', data })
+  return opened
+}
+
+function answeredRun(query: Record<string, string>, data: QuestionSet, options: FakeOptions = { confirmAnswers: [true] }) {
+  const opened = loaded(query, data, options)
+  opened.page.radioChange('D', 0)
+  opened.page.CheckboxChange(['C', 'A'], opened.state.queList[1]!, 1)
   return opened
 }
 
@@ -162,13 +169,6 @@ describe('the favourite buttons', () => {
 })
 
 describe('submitting', () => {
-  function answeredRun(query: Record<string, string>, data: QuestionSet, options: FakeOptions = { confirmAnswers: [true] }) {
-    const opened = loaded(query, data, options)
-    opened.page.radioChange('D', 0)
-    opened.page.CheckboxChange(['C', 'A'], opened.state.queList[1]!, 1)
-    return opened
-  }
-
   const entries = (paperId: string) =>
     `[{"Title":"导游证的有效期是几年？","RightAnswer":"D","UserChoice":"D","QueId":11,"PaperId":"${paperId}","IsCorrect":true,"Options":"一年;三年;五年;长期有效;"},` +
     `{"Title":"属于世界文化遗产的有？","RightAnswer":"AC","UserChoice":"AC","QueId":12,"PaperId":"${paperId}","IsCorrect":true,"Options":"故宫;西湖;长城;张家界;"},` +
@@ -344,10 +344,102 @@ describe('the answers of a live exam kept on the device', () => {
     expect(state.queModel).toEqual([[], [], 'A'])
   })
 
-  it('are never kept for a practice paper', () => {
+})
+
+describe('the answers of a practice paper kept on the device', () => {
+  const keptAnswers = (ctx: FakeContext) => ctx.drafts.read(paperDraftKey('guide01', '42'))
+
+  function answeredTwice() {
+    const first = loaded({ type: 'practice', id: '42' }, paperSet())
+    first.page.radioChange('B', 0)
+    first.page.CheckboxChange(['A', 'C'], first.state.queList[1]!, 1)
+    return Object.fromEntries([...first.ctx.drafts.values].map(([key, value]) => [key, JSON.parse(value) as unknown]))
+  }
+
+  it('are kept per student and paper as they are given, apart from an exam of the same id', () => {
+    const drafts = answeredTwice()
+    expect(drafts).toEqual({ [paperDraftKey('guide01', '42')]: { answers: { 11: 'B', 12: ['A', 'C'] } } })
+    const exam = loaded({ type: 'mock', id: '42' }, mockSet(), { drafts })
+    expect(exam.state.queModel).toEqual([[], [], []])
+  })
+
+  it('are offered when the paper opens again, and "继续" restores them', async () => {
+    const { ctx, state } = loaded({ type: 'practice', id: '42' }, paperSet(), { drafts: answeredTwice(), confirmAnswers: [true] })
+    expect(ctx.confirm.asked.map(({ content, confirmText, cancelText }) => ({ content, confirmText, cancelText }))).toEqual([
+      { content: '继续上次作答（已答2题）', confirmText: '继续', cancelText: '重新开始' },
+    ])
+    await flush()
+    expect(state.queModel).toEqual(['B', ['A', 'C'], []])
+  })
+
+  it('"重新开始" starts with no answer and forgets the kept ones', async () => {
+    const { ctx, state } = loaded({ type: 'practice', id: '42' }, paperSet(), { drafts: answeredTwice(), confirmAnswers: [false] })
+    await flush()
+    expect(state.queModel).toEqual([[], [], []])
+    expect(keptAnswers(ctx)).toBeUndefined()
+  })
+
+  it('offer nothing when none of the kept answers is for a question the paper still has', async () => {
+    const drafts = { [paperDraftKey('guide01', '42')]: { answers: { 99: 'A' } } }
+    const { ctx } = loaded({ type: 'practice', id: '42' }, paperSet(), { drafts })
+    await flush()
+    expect(ctx.confirm.asked).toEqual([])
+    expect(keptAnswers(ctx)).toBeUndefined()
+  })
+
+  it.each([
+    { name: 'dropped after the service took the paper', answer: (ctx: FakeContext) => ctx.api.one('SubmitHistoryBatch').reply(200, { state: 'success' }), kept: false },
+    { name: 'kept when it was refused', answer: (ctx: FakeContext) => ctx.api.one('SubmitHistoryBatch').reply(500, { state: 'error' }), kept: true },
+    { name: 'kept when the reply was lost', answer: (ctx: FakeContext) => ctx.api.one('SubmitHistoryBatch').fail(), kept: true },
+  ])('are $name', async ({ answer, kept }) => {
+    const { ctx, page } = answeredRun({ type: 'practice', id: '42' }, paperSet())
+    await page.confirmQue()
+    answer(ctx)
+    expect(keptAnswers(ctx) !== undefined).toBe(kept)
+  })
+
+  it('leave the question unanswered and kept when the runner closes while it is asked', async () => {
+    const { ctx, page, state } = loaded({ type: 'practice', id: '42' }, paperSet(), { drafts: answeredTwice() })
+    page.closed()
+    expect(ctx.confirm.asked[0]?.open).toBe(false)
+    await flush()
+    expect(state.queModel).toEqual([[], [], []])
+    expect(keptAnswers(ctx)).toEqual({ answers: { 11: 'B', 12: ['A', 'C'] } })
+  })
+})
+
+describe('the browser\'s leave-page prompt', () => {
+  it.each([
+    { name: 'a practice paper', query: { type: 'practice', id: '42' }, data: paperSet(), endpoint: 'SubmitHistoryBatch' as const },
+    { name: 'a live exam', query: { type: 'mock', id: '9' }, data: mockSet(), endpoint: 'SubmitLiveExamQue' as const },
+  ])('asks for $name while answers wait for the service, and no longer once it took them', async ({ query, data, endpoint }) => {
+    const { ctx, page } = loaded(query, data, { confirmAnswers: [true] })
+    expect(ctx.leaveGuard.asks()).toBe(false)
+    page.radioChange('D', 0)
+    expect(ctx.leaveGuard.asks()).toBe(true)
+    await page.confirmQue()
+    expect(ctx.leaveGuard.asks()).toBe(true)
+    ctx.api.one(endpoint).reply(200, { state: 'success', data: { score: 1 } })
+    expect(ctx.leaveGuard.asks()).toBe(false)
+  })
+
+  it('is given up when the runner closes', () => {
     const { ctx, page } = loaded({ type: 'practice', id: '42' }, paperSet())
-    page.radioChange('B', 0)
-    expect(ctx.drafts.values.size).toBe(0)
+    page.radioChange('D', 0)
+    page.closed()
+    expect(ctx.leaveGuard.held).toBe(0)
+  })
+})
+
+describe('the question "确定交卷？"', () => {
+  it('closes with the runner, and a tap on it after sends nothing', async () => {
+    const { ctx, page } = answeredRun({ type: 'mock', id: '9' }, mockSet())
+    const asking = page.confirmQue()
+    page.closed()
+    expect(ctx.confirm.asked[0]?.open).toBe(false)
+    ctx.confirm.asked[0]?.answer(true)
+    await asking
+    expect(ctx.api.named('SubmitLiveExamQue')).toEqual([])
   })
 })
 
@@ -411,6 +503,8 @@ describe('the time left of a live exam', () => {
     ctx.timers.advance(3000)
     expect(state.secondsLeft).toBe(0)
     expect(JSON.parse(ctx.api.one('SubmitLiveExamQue').input.json ?? '').history[0]).toMatchObject({ UserChoice: 'D' })
+    // the question closed with the submission: no dialog is left over the runner
+    expect(ctx.confirm.asked[0]?.open).toBe(false)
     ctx.confirm.asked[0]?.answer(true)
     await flush()
     ctx.timers.advance(5000)

@@ -41,9 +41,11 @@ export default class OnlinePracticePage extends ReviewRunnerPage<OnlinePracticeS
   override onLoad(query: Query): void {
     this.state.parcticeId = query.id ?? ''
     const student = this.ctx.kv.get('storage_username')
-    this.outbox = new AnswerOutbox(this.ctx.api, this.ctx.drafts, outboxKey(student, this.state.parcticeId))
+    const outbox = new AnswerOutbox(this.ctx.api, this.ctx.drafts, outboxKey(student, this.state.parcticeId))
+    this.outbox = outbox
+    this.onClosed(this.ctx.leaveGuard.hold(() => outbox.size > 0))
     // answers a lost reply left on the device go first, so the list shows what the service holds
-    this.outbox.send(() => this.getQueList(this.state.parcticeId))
+    outbox.send(() => this.getQueList(this.state.parcticeId))
   }
 
   /** Whether "清空进度" is offered: only over a chapter's questions. */
@@ -72,23 +74,33 @@ export default class OnlinePracticePage extends ReviewRunnerPage<OnlinePracticeS
   async clearAnswer(): Promise<void> {
     if (!this.canClear || this.state.clearing) return
     this.state.clearing = true
-    const confirmed = await this.ctx.confirm.ask({ content: CLEAR_QUESTION }).catch(() => false)
-    if (!confirmed) {
+    const confirmed = await this.ask({ content: CLEAR_QUESTION })
+    const outbox = this.outbox
+    if (!confirmed || outbox === null) {
       this.state.clearing = false
       return
     }
+    // an answer in flight must reach the service before the clearing does, or it would outlive it
+    await outbox.hold()
     const body = buildClearProgress(this.state.parcticeId)
+    const ended = (): void => {
+      this.state.clearing = false
+      outbox.release()
+    }
     this.ctx.api.request(
       'ClearAnswerHistoryProgres',
       { data: { ...body } },
       (reply) => {
-        this.state.clearing = false
-        if (!this.judge('ClearAnswerHistoryProgres', reply)) return
-        this.startOver()
-        this.getQueList(this.state.parcticeId)
-        this.showSuccess('ClearAnswerHistoryProgres')
+        if (this.judge('ClearAnswerHistoryProgres', reply)) {
+          // what waits was given before the screen starts over: cleared with the rest, it is never sent
+          outbox.drop(outbox.keys())
+          this.startOver()
+          this.getQueList(this.state.parcticeId)
+          this.showSuccess('ClearAnswerHistoryProgres')
+        }
+        ended()
       },
-      () => (this.state.clearing = false),
+      ended,
     )
   }
 

@@ -4,7 +4,7 @@ import { outboxKey } from '../../question/answer-outbox'
 import { reviewCellMarks } from '../../question/answer-card'
 import type { Question, QuestionSet } from '../../../contract/question-model'
 import { cardMarks, makeMultiple, makeQuestion, makeTrueFalse } from '../../question/test-factories'
-import { createFakeContext, openPage, type FakeContext, type FakeOptions } from '../../test/fake-context'
+import { createFakeContext, flush, openPage, type FakeContext, type FakeOptions } from '../../test/fake-context'
 
 const none = [false, false, false, false, false, false]
 
@@ -236,7 +236,28 @@ describe('answers the service has not acknowledged', () => {
     ctx.api.one('SubmitForm').reply(400, { state: 'error', message: '请求参数错误' })
     expect(kept(ctx)).toBeUndefined()
   })
+
+  it('make a reload or closing the tab ask first while they wait, until the runner closes', () => {
+    const { ctx, page } = loaded(fresh(), { stored: student })
+    expect(ctx.leaveGuard.asks()).toBe(false)
+    page.radioChange('B', 0)
+    expect(ctx.leaveGuard.asks()).toBe(true)
+    ctx.api.one('SubmitForm').reply(200, { state: 'success', data: null })
+    expect(ctx.leaveGuard.asks()).toBe(false)
+    page.closed()
+    expect(ctx.leaveGuard.held).toBe(0)
+  })
 })
+
+/** Acknowledges every answer sent and not yet answered, and those sent in turn. */
+function acknowledgeAnswers(ctx: FakeContext) {
+  let request
+  while ((request = ctx.api.named('SubmitForm').find((sent) => !acknowledged.has(sent)))) {
+    acknowledged.add(request)
+    request.reply(200, { state: 'success' })
+  }
+}
+const acknowledged = new WeakSet<object>()
 
 describe('clearing the progress', () => {
   function answeredThree() {
@@ -246,8 +267,52 @@ describe('clearing the progress', () => {
     opened.page.CheckboxChange(['A', 'C'], 1)
     opened.page.confirmDuo(1)
     opened.page.goNext()
+    acknowledgeAnswers(opened.ctx)
     return opened
   }
+
+  async function clearConfirmed(opened: ReturnType<typeof loaded>) {
+    const pending = opened.page.clearAnswer()
+    opened.ctx.confirm.asked.at(-1)?.answer(true)
+    await pending
+  }
+
+  it('never sends again an answer that failed before the clearing', async () => {
+    const opened = loaded()
+    const { ctx, page, state } = opened
+    page.radioChange('B', 0)
+    ctx.api.one('SubmitForm').fail()
+    await clearConfirmed(opened)
+    ctx.api.one('ClearAnswerHistoryProgres').reply(200, { state: 'success' })
+    answerList(ctx, chapter(fresh()), 1)
+    page.radioChange('D', 0)
+    expect(submitted(ctx).map((json) => JSON.parse(json ?? '').UserChoice)).toEqual(['B', 'D'])
+    expect(ctx.drafts.read(outboxKey('', '31'))).toEqual([expect.objectContaining({ json: expect.stringContaining('"UserChoice":"D"') })])
+    expect(state.answerArr).toEqual(['D', '', ''])
+  })
+
+  it('waits for the answer in flight, so that it cannot reach the service after the clearing', async () => {
+    const opened = loaded()
+    const { ctx, page } = opened
+    page.radioChange('B', 0)
+    const clearing = page.clearAnswer()
+    ctx.confirm.asked[0]?.answer(true)
+    await flush()
+    expect(ctx.api.named('ClearAnswerHistoryProgres')).toEqual([])
+    ctx.api.one('SubmitForm').reply(200, { state: 'success' })
+    await clearing
+    expect(ctx.api.sent.map((sent) => sent.name).slice(-2)).toEqual(['SubmitForm', 'ClearAnswerHistoryProgres'])
+  })
+
+  it('sends the answers held meanwhile once the clearing was refused', async () => {
+    const opened = loaded()
+    const { ctx, page } = opened
+    page.radioChange('B', 0)
+    ctx.api.one('SubmitForm').fail()
+    await clearConfirmed(opened)
+    ctx.api.one('ClearAnswerHistoryProgres').reply(200, { state: 'error' })
+    expect(submitted(ctx)).toHaveLength(2)
+  })
 
   it('asks first, without a title; cancel sends nothing', async () => {
     const { ctx, page, state } = answeredThree()

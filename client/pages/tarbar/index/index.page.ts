@@ -1,5 +1,6 @@
 // Home: the banner carousel, the practice shortcuts and the newest and most popular lessons.
 import { Page } from '../../../router/page'
+import { sendQueuedAnswers } from '../../../question/answer-outbox'
 import { LOGIN_ROUTE } from '../../../router/routes'
 import type { ServiceReply } from '../../../service/api-client'
 import { endpoints } from '../../../../contract/catalogue'
@@ -55,8 +56,11 @@ export default class HomePage extends Page<HomeState> {
 
   getConfirmToken(): void {
     if (!isSignedIn(this.ctx.kv)) return
-    this.ctx.api.request('ConfirmToken', {}, (reply) => {
-      if (this.judge('ConfirmToken', reply)) void this.dropRefusedToken()
+    const { api, drafts, kv } = this.ctx
+    api.request('ConfirmToken', {}, (reply) => {
+      if (this.judge('ConfirmToken', reply)) return void this.dropRefusedToken()
+      // the token stands: answers a lost reply left on the device need not wait for their chapter to open again
+      if (reply.status === 200) sendQueuedAnswers(api, drafts, kv.get('storage_username'))
     })
   }
 

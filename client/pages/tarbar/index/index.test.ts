@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import HomePage from './index.page'
+import { outboxKey } from '../../../question/answer-outbox'
 import { createFakeContext, flush, openPage, type FakeOptions } from '../../../test/fake-context'
 import type { LessonSummary } from '../../../../contract/records'
 
@@ -146,6 +147,17 @@ describe('Home token check', () => {
     ctx.api.one('ConfirmToken').reply(status, body)
     expect(ctx.router.calls).toEqual([])
     expect(page.state.type).toBe('')
+  })
+
+  it('sends the answers this student left waiting once the token stands, and never another student\'s', () => {
+    const queued = [{ key: 'k1', json: '{"QueId":21}' }]
+    const drafts = { [outboxKey('guide01', '31')]: queued, [outboxKey('guide02', '31')]: queued }
+    const { ctx } = openHome({ stored: { token: 'Bearer abc', storage_username: 'guide01' }, drafts })
+    expect(ctx.api.named('SubmitForm')).toEqual([])
+    ctx.api.one('ConfirmToken').reply(200, { state: 'success' })
+    expect(ctx.api.named('SubmitForm').map((request) => request.input)).toEqual([{ json: '{"QueId":21}', idempotencyKey: 'k1' }])
+    ctx.api.one('SubmitForm').reply(200, { state: 'success' })
+    expect(ctx.drafts.keys('answer-outbox/')).toEqual([outboxKey('guide02', '31')])
   })
 
   it('does not stop the lesson lists from filling after a refusal', () => {
