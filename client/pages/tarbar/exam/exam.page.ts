@@ -1,6 +1,7 @@
 // Exam tab: the student's mock examinations in the four states the service sorts them into, and the
 // frame of the scene simulation.
 import { Page } from '../../../router/page'
+import { ListRetries } from '../../../router/list-retries'
 import { LOGIN_ROUTE } from '../../../router/routes'
 import { replyData } from '../../../service/replies'
 import type { Identifier, MockExamBoard, MockExamSummary } from '../../../../contract/records'
@@ -20,6 +21,8 @@ export interface ExamState {
   styleType: 'text'
   activeColor: string
   mockExamList: MockExamBoard
+  /** The board did not arrive: the panel shows so, with "重试". */
+  failedLists: 'board'[]
 }
 
 const EXAM_ROUTE = 'pages/exam/exam'
@@ -33,6 +36,7 @@ export function receiveBoard(data: unknown): MockExamBoard {
 
 export default class ExamPage extends Page<ExamState> {
   private readonly board = new LatestReply()
+  private readonly retries: ListRetries<'board'>
 
   constructor(ctx: PageContext) {
     super(ctx, {
@@ -44,7 +48,9 @@ export default class ExamPage extends Page<ExamState> {
       styleType: 'text',
       activeColor: '#1F7A5F',
       mockExamList: receiveBoard(null),
+      failedLists: [],
     })
+    this.retries = new ListRetries(this.state.failedLists)
   }
 
   override onCreate(): void {
@@ -56,13 +62,32 @@ export default class ExamPage extends Page<ExamState> {
     if (isSignedIn(this.ctx.kv)) this.getMockExam()
   }
 
+  override onOnline(): void {
+    this.retries.retry()
+  }
+
+  /** "重试" where the board did not arrive. */
+  retryLists(): void {
+    this.retries.retry()
+  }
+
   getMockExam(): void {
     const isLatest = this.board.next()
-    this.requestList('GetMockExam', {}, (reply) => {
-      if (!isLatest() || !this.judge('GetMockExam', reply)) return
-      this.state.mockExamList = receiveBoard(replyData(reply))
-      this.dropEndedDrafts()
-    })
+    const failed = () => this.retries.failed('board', () => this.getMockExam())
+    this.requestList(
+      'GetMockExam',
+      {},
+      (reply) => {
+        if (!isLatest()) return
+        if (!this.judge('GetMockExam', reply)) return failed()
+        this.retries.arrived('board')
+        this.state.mockExamList = receiveBoard(replyData(reply))
+        this.dropEndedDrafts()
+      },
+      () => {
+        if (isLatest()) failed()
+      },
+    )
   }
 
   // answers kept on the device for an exam that has ended or was submitted can never be sent

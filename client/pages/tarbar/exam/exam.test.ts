@@ -106,6 +106,28 @@ describe('Exam tab board', () => {
   })
 })
 
+describe('Exam tab board that did not arrive', () => {
+  it('is shown as failed, and asked for again when the connection returns or on "重试"', () => {
+    const { ctx, page } = openExam()
+    ctx.api.one('GetMockExam').fail()
+    expect(page.state.failedLists).toEqual(['board'])
+    page.onOnline()
+    expect(page.state.failedLists).toEqual([])
+    ctx.api.named('GetMockExam')[1]?.reply(500, 'Internal Server Error')
+    expect(page.state.failedLists).toEqual(['board'])
+    page.retryLists()
+    ctx.api.named('GetMockExam')[2]?.reply(200, { state: 'success', data: { ...EMPTY_BOARD, wks: [exam(4)] } })
+    expect(page.state).toMatchObject({ failedLists: [], mockExamList: { wks: [exam(4)] } })
+  })
+
+  it('is not asked for on a connection coming back once it arrived', () => {
+    const { ctx, page } = openExam()
+    ctx.api.one('GetMockExam').reply(200, { state: 'success', data: EMPTY_BOARD })
+    page.onOnline()
+    expect(ctx.api.named('GetMockExam')).toHaveLength(1)
+  })
+})
+
 describe('Exam tab panels and segments', () => {
   it('keeps each panel\'s segment when switching between the two choices', () => {
     const { ctx, page } = openExam()

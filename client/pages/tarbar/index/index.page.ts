@@ -1,5 +1,6 @@
 // Home: the banner carousel, the practice shortcuts and the newest and most popular lessons.
 import { Page } from '../../../router/page'
+import { ListRetries } from '../../../router/list-retries'
 import { sendQueuedAnswers } from '../../../question/answer-outbox'
 import { LOGIN_ROUTE } from '../../../router/routes'
 import type { ServiceReply } from '../../../service/api-client'
@@ -17,6 +18,8 @@ export interface HomeState {
   duration: number
   newSubject: LessonSummary[]
   hotSubject: LessonSummary[]
+  /** The lesson lists that did not arrive: each shows what failed with "重试". */
+  failedLists: LessonList[]
 }
 
 const PRACTICE_ROUTE = 'pages/tarbar/practice/practice'
@@ -29,9 +32,11 @@ type LessonList = 'GetNewVideo' | 'GetHotVideo'
 export default class HomePage extends Page<HomeState> {
   /** Set once this page has sent the student to the login screen: a later reply must not send them again. */
   private sentToLogin = false
+  private readonly retries: ListRetries<LessonList>
 
   constructor(ctx: PageContext) {
-    super(ctx, { indicatorDots: true, autoplay: true, interval: 2000, duration: 500, newSubject: [], hotSubject: [] })
+    super(ctx, { indicatorDots: true, autoplay: true, interval: 2000, duration: 500, newSubject: [], hotSubject: [], failedLists: [] })
+    this.retries = new ListRetries(this.state.failedLists)
   }
 
   override onCreate(): void {
@@ -39,19 +44,49 @@ export default class HomePage extends Page<HomeState> {
     this.getConfirmToken()
   }
 
+  override onShow(): void {
+    this.retries.retry()
+  }
+
+  override onOnline(): void {
+    this.retries.retry()
+  }
+
+  /** "重试" under a list that did not arrive. */
+  retryLists(): void {
+    this.retries.retry()
+  }
+
   getVideo(): void {
-    const { kv } = this.ctx
-    this.requestList('GetNewVideo', {}, (reply) => {
-      const lessons = this.receiveList('GetNewVideo', reply)
-      if (lessons === null) return
+    this.getNewVideo()
+    this.getHotVideo()
+  }
+
+  private getNewVideo(): void {
+    this.requestLessons('GetNewVideo', (lessons) => {
       this.state.newSubject = lessons
       // an empty list asks a signed-out student to sign in; a signed-in one simply has no new lessons
-      if (lessons.length === 0 && !isSignedIn(kv)) this.goLogin()
+      if (lessons.length === 0 && !isSignedIn(this.ctx.kv)) this.goLogin()
     })
-    this.requestList('GetHotVideo', {}, (reply) => {
-      const lessons = this.receiveList('GetHotVideo', reply)
-      if (lessons !== null) this.state.hotSubject = lessons
-    })
+  }
+
+  private getHotVideo(): void {
+    this.requestLessons('GetHotVideo', (lessons) => (this.state.hotSubject = lessons))
+  }
+
+  private requestLessons(name: LessonList, receive: (lessons: LessonSummary[]) => void): void {
+    const again = () => (name === 'GetNewVideo' ? this.getNewVideo() : this.getHotVideo())
+    this.requestList(
+      name,
+      {},
+      (reply) => {
+        const lessons = this.receiveList(name, reply)
+        if (lessons === null) return this.retries.failed(name, again)
+        this.retries.arrived(name)
+        receive(lessons)
+      },
+      () => this.retries.failed(name, again),
+    )
   }
 
   getConfirmToken(): void {

@@ -115,6 +115,25 @@ describe('Home lesson lists', () => {
   })
 })
 
+describe('Home lesson lists that did not arrive', () => {
+  it('are shown as failed, and asked for again when Home is shown or the connection returns', () => {
+    const { ctx, page } = openHome()
+    ctx.api.one('GetNewVideo').fail()
+    ctx.api.one('GetHotVideo').reply(200, 'portal page')
+    expect(page.state.failedLists).toEqual(['GetNewVideo', 'GetHotVideo'])
+    page.onShow()
+    expect(page.state.failedLists).toEqual([])
+    ctx.api.named('GetNewVideo')[1]?.fail()
+    ctx.api.named('GetHotVideo')[1]?.reply(200, { data: [lesson(2)] })
+    expect(page.state).toMatchObject({ failedLists: ['GetNewVideo'], hotSubject: [expect.objectContaining({ ResourceId: 2 })] })
+    page.onOnline()
+    ctx.api.named('GetNewVideo')[2]?.reply(200, { data: [lesson(1)] })
+    expect(page.state.failedLists).toEqual([])
+    expect(page.state.newSubject).toHaveLength(1)
+    expect(ctx.api.named('GetHotVideo')).toHaveLength(2)
+  })
+})
+
 describe('Home token check', () => {
   it('empties the stored token first, then relaunches login saying why, when the service refuses it', async () => {
     const { ctx, page } = openHome({ stored: { token: 'Bearer old' }, holdWrites: true })

@@ -1,5 +1,6 @@
 // Practice tab: chapter practice by question bank, the final prediction papers and the full mock papers.
 import { Page } from '../../../router/page'
+import { ListRetries } from '../../../router/list-retries'
 import { LOGIN_ROUTE } from '../../../router/routes'
 import { replyList } from '../../../service/replies'
 import type { Identifier, PaperSummary, QuestionBank, SubjectChapters } from '../../../../contract/records'
@@ -18,7 +19,11 @@ export interface PracticeState {
   activeIndex: number
   yatiList: PaperSummary[]
   moniList: PaperSummary[]
+  /** The lists that did not arrive: each shows what failed with "重试". */
+  failedLists: PracticeList[]
 }
+
+export type PracticeList = 'banks' | 'chapters' | 'yati' | 'moni'
 
 const SEGMENT = { zjlx: 0, zjyt: 1, qzmn: 2 } as const
 const ONLINE_PRACTICE_ROUTE = 'pages/practice/onlinepractice'
@@ -34,6 +39,9 @@ export function segmentOf(practivetype: string): number {
 export default class PracticePage extends Page<PracticeState> {
   /** Only the reply to the latest chapter request is for the bank now chosen. */
   private chapterRequest = 0
+  private readonly retries: ListRetries<PracticeList>
+  /** The show hook has run once: each later showing asks for the lists again, so staff's new content appears. */
+  private shownBefore = false
 
   constructor(ctx: PageContext) {
     super(ctx, {
@@ -47,7 +55,9 @@ export default class PracticePage extends Page<PracticeState> {
       activeIndex: -1,
       yatiList: [],
       moniList: [],
+      failedLists: [],
     })
+    this.retries = new ListRetries(this.state.failedLists)
   }
 
   override onCreate(): void {
@@ -65,36 +75,83 @@ export default class PracticePage extends Page<PracticeState> {
     this.getAllQuesBank()
   }
 
+  override onShow(): void {
+    const again = this.shownBefore
+    this.shownBefore = true
+    if (!again || !isSignedIn(this.ctx.kv)) return
+    const retried = this.retries.retry()
+    if (!retried.includes('banks')) this.getAllQuesBank()
+    if (this.state.current === SEGMENT.zjyt && !retried.includes('yati')) this.getZJYTPaper()
+    if (this.state.current === SEGMENT.qzmn && !retried.includes('moni')) this.getQZMNPaper()
+  }
+
+  override onOnline(): void {
+    this.retries.retry()
+  }
+
+  /** "重试" where a list did not arrive. */
+  retryLists(): void {
+    this.retries.retry()
+  }
+
   getAllQuesBank(): void {
-    this.requestList('GetAllQuesBank', {}, (reply) => {
-      if (!this.judge('GetAllQuesBank', reply)) return
-      this.state.tikuList = replyList<QuestionBank>(reply)
-      const first = this.state.tikuList[0]
-      if (first) this.getChapterByQueBankId(first.QueBankId)
-    })
+    const again = () => this.getAllQuesBank()
+    this.requestList(
+      'GetAllQuesBank',
+      {},
+      (reply) => {
+        if (!this.judge('GetAllQuesBank', reply)) return this.retries.failed('banks', again)
+        this.retries.arrived('banks')
+        const chosen = this.state.tikuList[this.state.tikuAcviteIndex]?.QueBankId
+        this.state.tikuList = replyList<QuestionBank>(reply)
+        // the bank the student chose stays chosen when the list comes again, wherever it now stands
+        const index = this.state.tikuList.findIndex((bank) => bank.QueBankId === chosen)
+        this.state.tikuAcviteIndex = Math.max(index, 0)
+        const bank = this.state.tikuList[this.state.tikuAcviteIndex]
+        if (bank) this.getChapterByQueBankId(bank.QueBankId)
+      },
+      () => this.retries.failed('banks', again),
+    )
   }
 
   getChapterByQueBankId(bankId: Identifier): void {
     const request = ++this.chapterRequest
-    this.requestList('GetChapterByQueBankId', { data: { bankId } }, (reply) => {
-      if (request !== this.chapterRequest) return
-      if (!this.judge('GetChapterByQueBankId', reply)) return
-      this.state.chapterList = replyList<SubjectChapters>(reply)
-    })
+    const again = () => this.getChapterByQueBankId(bankId)
+    this.requestList(
+      'GetChapterByQueBankId',
+      { data: { bankId } },
+      (reply) => {
+        if (request !== this.chapterRequest) return
+        if (!this.judge('GetChapterByQueBankId', reply)) return this.retries.failed('chapters', again)
+        this.retries.arrived('chapters')
+        this.state.chapterList = replyList<SubjectChapters>(reply)
+      },
+      () => {
+        if (request === this.chapterRequest) this.retries.failed('chapters', again)
+      },
+    )
   }
 
   getZJYTPaper(): void {
-    this.requestList('GetZJYTPaper', {}, (reply) => {
-      if (!this.judge('GetZJYTPaper', reply)) return
-      this.state.yatiList = replyList<PaperSummary>(reply)
-    })
+    this.requestPapers('GetZJYTPaper', 'yati', (papers) => (this.state.yatiList = papers))
   }
 
   getQZMNPaper(): void {
-    this.requestList('GetQZMNPaper', {}, (reply) => {
-      if (!this.judge('GetQZMNPaper', reply)) return
-      this.state.moniList = replyList<PaperSummary>(reply)
-    })
+    this.requestPapers('GetQZMNPaper', 'moni', (papers) => (this.state.moniList = papers))
+  }
+
+  private requestPapers(name: 'GetZJYTPaper' | 'GetQZMNPaper', list: 'yati' | 'moni', receive: (papers: PaperSummary[]) => void): void {
+    const again = () => this.requestPapers(name, list, receive)
+    this.requestList(
+      name,
+      {},
+      (reply) => {
+        if (!this.judge(name, reply)) return this.retries.failed(list, again)
+        this.retries.arrived(list)
+        receive(replyList<PaperSummary>(reply))
+      },
+      () => this.retries.failed(list, again),
+    )
   }
 
   choiceTiku(index: number, bank: QuestionBank): void {

@@ -259,6 +259,25 @@ describe('Practice tab failures', () => {
     expect(page.state.msg).toBe('加载终极押题列表错误')
   })
 
+  it.each([
+    { name: 'came with no reply', answer: (request: { fail(): void }) => request.fail() },
+    { name: 'was refused', answer: (request: { reply(status: number, body: unknown): void }) => request.reply(200, { state: 'error' }) },
+  ])('a list that $name is shown as failed and asked for again when the connection returns, or on "重试"', ({ answer }) => {
+    const { ctx, page } = openPractice({ stored: { practivetype: 'Zjyt' } })
+    answer(ctx.api.one('GetAllQuesBank'))
+    answer(ctx.api.one('GetZJYTPaper'))
+    expect(page.state.failedLists).toEqual(['banks', 'yati'])
+    page.onOnline()
+    expect(page.state.failedLists).toEqual([])
+    expect(names(ctx)).toEqual(['GetZJYTPaper', 'GetAllQuesBank', 'GetAllQuesBank', 'GetZJYTPaper'])
+    ctx.api.named('GetAllQuesBank')[1]?.reply(200, ok([bank(1)]))
+    ctx.api.named('GetZJYTPaper')[1]?.fail()
+    expect(page.state.failedLists).toEqual(['yati'])
+    page.retryLists()
+    ctx.api.named('GetZJYTPaper')[2]?.reply(200, ok([paper(3)]))
+    expect(page.state).toMatchObject({ failedLists: [], yatiList: [paper(3)] })
+  })
+
   it('fills each list whatever order the replies come in, and changes nothing for those that never come', () => {
     const { ctx, page } = openPractice({ stored: { practivetype: 'Qzmn' } })
     ctx.api.one('GetAllQuesBank').reply(200, ok([bank(1)]))
@@ -267,6 +286,27 @@ describe('Practice tab failures', () => {
     expect(page.state).toMatchObject({ current: 2, moniList: [], msg: '', type: '' })
     expect(page.state.chapterList).toHaveLength(1)
     expect(ctx.loading.calls).toEqual([])
+  })
+})
+
+describe('Practice tab shown again', () => {
+  it('asks for the banks again, so a bank staff imported meanwhile appears, and keeps the bank the student chose', () => {
+    const { ctx, page } = withChapters([subject('甲', 1)])
+    page.choiceTiku(1, bank(2))
+    ctx.api.named('GetChapterByQueBankId')[1]?.reply(200, ok([subject('乙', 2)]))
+    page.onShow()
+    ctx.api.named('GetAllQuesBank')[1]?.reply(200, ok([bank(3, '新题库'), bank(1), bank(2)]))
+    expect(page.state.tikuList.map((entry) => entry.QueBankName)).toEqual(['新题库', '题库1', '题库2'])
+    expect(page.state.tikuAcviteIndex).toBe(2)
+    expect(ctx.api.named('GetChapterByQueBankId').at(-1)?.input).toEqual({ data: { bankId: 2 } })
+  })
+
+  it('asks again for the papers of the segment on screen, once each', () => {
+    const { ctx, page } = openPractice({ stored: { practivetype: 'Qzmn' } })
+    ctx.api.one('GetQZMNPaper').fail()
+    page.onShow()
+    expect(ctx.api.named('GetQZMNPaper')).toHaveLength(2)
+    expect(ctx.api.named('GetAllQuesBank')).toHaveLength(2)
   })
 })
 
