@@ -1,4 +1,6 @@
+import { join } from 'node:path'
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core'
+import { readDatabaseFile } from '../server/test/database'
 import { launchChromium, phoneContext } from './phone'
 import { startService, type RunningService } from './service'
 
@@ -118,4 +120,16 @@ export async function openFirstChapter(app: OpenedApp): Promise<void> {
   if ((await header.getAttribute('aria-expanded')) !== 'true') await header.tap()
   await tab.getByRole('button', { name: '开始答题' }).first().tap()
   await app.top().locator('.question').first().waitFor()
+}
+
+/** The chapter answers the service recorded for the account, oldest first, read from its database file. */
+export function chapterAnswerRows(service: RunningService, account: string): { questionId: number; choice: string }[] {
+  return readDatabaseFile(join(service.dataDir, 'exam.sqlite'), (db) =>
+    db
+      .prepare<[string], { questionId: number; choice: string }>(
+        `SELECT question_id AS questionId, user_choice AS choice FROM answer_history
+         WHERE student_id = (SELECT id FROM users WHERE account = ?) AND chapter_id IS NOT NULL ORDER BY id`,
+      )
+      .all(account),
+  )
 }

@@ -1,7 +1,5 @@
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { callAsStudent, openFirstChapter, startStudentSession, type OpenedApp, type StudentSession } from './app'
-import { readDatabaseFile } from '../server/test/database'
+import { callAsStudent, chapterAnswerRows, openFirstChapter, startStudentSession, type OpenedApp, type StudentSession } from './app'
 import { keepScreenshot } from './phone'
 import type { RunningService } from './service'
 
@@ -39,16 +37,7 @@ interface BoardExam {
 
 type Board = Record<'jxz' | 'yks' | 'wks' | 'yjs', BoardExam[]>
 
-function answerRows(account: string): { questionId: number; choice: string }[] {
-  return readDatabaseFile(join(service.dataDir, 'exam.sqlite'), (db) =>
-    db
-      .prepare<[string], { questionId: number; choice: string }>(
-        `SELECT question_id AS questionId, user_choice AS choice FROM answer_history
-         WHERE student_id = (SELECT id FROM users WHERE account = ?) AND chapter_id IS NOT NULL ORDER BY id`,
-      )
-      .all(account),
-  )
-}
+const answerRows = (account: string) => chapterAnswerRows(service, account)
 
 const chosenOptions = () => app.top().locator('.question:visible [aria-checked="true"]')
 
