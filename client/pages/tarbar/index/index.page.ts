@@ -138,8 +138,9 @@ export default class HomePage extends Page<HomeState> {
     this.goLogin({ expired: '1' })
   }
 
+  // a Home closed meanwhile (the session ended and the login screen opened) sends no one anywhere
   private goLogin(query?: QueryInput): void {
-    if (this.sentToLogin) return
+    if (this.sentToLogin || this.isClosed) return
     this.sentToLogin = true
     this.ctx.router.relaunch(LOGIN_ROUTE, query)
   }

@@ -168,6 +168,13 @@ describe('Home token check', () => {
     expect(page.state.type).toBe('')
   })
 
+  it('a list arriving empty after Home closed sends no one to login again', () => {
+    const { ctx, page } = openHome()
+    page.closed()
+    ctx.api.one('GetNewVideo').reply(200, { state: 'success', data: [] })
+    expect(ctx.router.calls).toEqual([])
+  })
+
   it('sends the answers this student left waiting once the token stands, and never another student\'s', () => {
     const queued = [{ key: 'k1', json: '{"QueId":21}' }]
     const drafts = { [outboxKey('guide01', '31')]: queued, [outboxKey('guide02', '31')]: queued }
