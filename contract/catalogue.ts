@@ -65,7 +65,7 @@ export const endpoints = {
   SubmitReadNotice: { method: 'GET', path: 'api/student/Notice/SubmitReadNotice', headers: 'json', test: 'none', failure: null },
   // Personal
   GetUserInfo: { method: 'GET', path: 'api/student/personal/GetUserInfo', headers: 'json', test: 'status', failure: UNKNOWN },
-  SubmitUser: { method: 'POST', path: 'api/student/personal/SubmitUser', headers: 'json', test: 'status', failure: UNKNOWN, success: '修改成功' },
+  SubmitUser: { method: 'POST', path: 'api/student/personal/SubmitUser', headers: 'json', test: 'status', failure: UNKNOWN, failureFromReply: true, success: '修改成功' },
   SubmitPwd: { method: 'POST', path: 'api/student/personal/SubmitPwd', headers: 'form', test: 'state', failure: null, failureFromReply: true, success: '修改成功' },
   SubmitAvatar: { method: 'POST', path: 'api/student/personal/SubmitAvatar', headers: 'token', test: 'none', failure: null, upload: true },
   GetChapterList: { method: 'GET', path: 'api/student/Personal/GetChapterList', headers: 'json', test: 'state', failure: UNKNOWN },

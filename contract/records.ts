@@ -148,6 +148,8 @@ export interface LessonNote {
 /** The `data` of `GetNoteList`. */
 export interface LessonNoteList {
   noteList: LessonNote[]
+  /** The "笔记共享" tick of the asking student's own note on the lesson; false when they have none. */
+  selfIsShare: boolean
 }
 
 /** The body of `SubmitNote`: one note per student and lesson, replaced on each save. */

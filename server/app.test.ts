@@ -27,14 +27,14 @@ describe('a restart on the same data folder', () => {
   it('keeps registered accounts, does not seed again and still accepts tokens issued before', async () => {
     const dataDir = dataFolder()
     const first = await startService({ dataDir })
-    await first.call('SignUp', { json: { UserName: '陈导游', UserCode: 'survivor', Password: 'pw-1' } })
+    await first.call('SignUp', { json: { UserName: '陈导游', UserCode: 'survivor', Password: 'survivor-pw' } })
     const token = await logIn(first, 'demo', 'demo123')
     await first.close()
 
     const second = await startService({ dataDir })
     try {
       expect((await second.call('ConfirmToken', { token })).status).toBe(200)
-      await logIn(second, 'survivor', 'pw-1')
+      await logIn(second, 'survivor', 'survivor-pw')
     } finally {
       await second.close()
     }
@@ -85,8 +85,8 @@ describe('a database replaced beside the same token secret', () => {
   ])('refuses every token of the old database with %s, also for a new account of the same id', async (_case, env) => {
     const dataDir = dataFolder()
     const first = await startService({ dataDir, env })
-    await first.call('SignUp', { json: { UserName: '旧账号', UserCode: 'before', Password: 'pw-old' } })
-    const oldToken = await logIn(first, 'before', 'pw-old')
+    await first.call('SignUp', { json: { UserName: '旧账号', UserCode: 'before', Password: 'before-pw' } })
+    const oldToken = await logIn(first, 'before', 'before-pw')
     const demoToken = await logIn(first, 'demo', 'demo123')
     await first.close()
     const oldId = userId(dataDir, 'before')
@@ -94,11 +94,11 @@ describe('a database replaced beside the same token secret', () => {
 
     const second = await startService({ dataDir, env })
     try {
-      await second.call('SignUp', { json: { UserName: '新账号', UserCode: 'after', Password: 'pw-new' } })
+      await second.call('SignUp', { json: { UserName: '新账号', UserCode: 'after', Password: 'after-pw' } })
       expect(userId(dataDir, 'after')).toBe(oldId)
       const replies = await Promise.all([oldToken, demoToken].map((token) => second.call('ConfirmToken', { token })))
       expect(replies.map((reply) => reply.status)).toEqual([401, 401])
-      expect((await second.call('ConfirmToken', { token: await logIn(second, 'after', 'pw-new') })).status).toBe(200)
+      expect((await second.call('ConfirmToken', { token: await logIn(second, 'after', 'after-pw') })).status).toBe(200)
     } finally {
       await second.close()
     }

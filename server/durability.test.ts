@@ -61,8 +61,8 @@ async function call<T>(url: string, token: string, name: keyof typeof endpoints,
 
 async function studentToken(url: string): Promise<string> {
   const json = (body: unknown) => ({ method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  await fetch(`${url}${endpoints.SignUp.path}`, json({ UserName: '断电测试', UserCode: 'durable', Password: 'pw' }))
-  const login = await fetch(`${url}${endpoints.authenticate.path}`, json({ Username: 'durable', Password: 'pw' }))
+  await fetch(`${url}${endpoints.SignUp.path}`, json({ UserName: '断电测试', UserCode: 'durable', Password: 'durable-pw' }))
+  const login = await fetch(`${url}${endpoints.authenticate.path}`, json({ Username: 'durable', Password: 'durable-pw' }))
   return ((await login.json()) as { token: string }).token
 }
 

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Question, QuestionSet } from '../contract/question-model.js'
 import type { MockExamBoard, QuestionBank, SubjectChapters } from '../contract/records.js'
 import { logIn, startService, type Service } from './test/harness.js'
-import { asStudent, newStudent, studentId, type Student } from './test/students.js'
+import { asStudent, newStudent, STUDENT_PASSWORD, studentId, type Student } from './test/students.js'
 import { newTestDatabase, type TestDatabase } from './test/test-store.js'
 
 let database: TestDatabase
@@ -48,11 +48,11 @@ describe('two instances on one database', () => {
 
   it('end the other tokens everywhere when the password is changed through one', async () => {
     const student = await newStudent(a)
-    const other = await logIn(b, student.account, 'pw')
+    const other = await logIn(b, student.account, STUDENT_PASSWORD)
     const change = await a.call('SubmitPwd', {
       token: student.token,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ password: 'pw-2', oldPassword: 'pw' }).toString(),
+      body: new URLSearchParams({ password: 'Guide#2027', oldPassword: STUDENT_PASSWORD }).toString(),
     })
     expect(change.status).toBe(200)
     expect((await b.call('ConfirmToken', { token: other })).status).toBe(401)
@@ -66,7 +66,7 @@ describe('two instances on one database', () => {
     const failures = await Promise.all([...Array(5).keys()].flatMap(() => [wrong(a), wrong(b)]))
     expect(failures.every((reply) => reply.status === 200 && (reply.body as { token: string }).token === '')).toBe(true)
     for (const service of [a, b]) {
-      const right = await service.call('authenticate', { json: { Username: student.account, Password: 'pw' } })
+      const right = await service.call('authenticate', { json: { Username: student.account, Password: STUDENT_PASSWORD } })
       expect(right.status).toBe(429)
     }
   })

@@ -51,7 +51,7 @@ describe('a GET query', () => {
 
 describe('a POST body', () => {
   it.each<[string, EndpointName, RequestInput, string]>([
-    ['the JSON of the record', 'SignUp', { data: { UserName: '陈导游', UserCode: 'guide1', Password: 'p"w' } }, '{"UserName":"陈导游","UserCode":"guide1","Password":"p\\"w"}'],
+    ['the JSON of the record', 'SignUp', { data: { UserName: '陈导游', UserCode: 'guide1', Password: 'pass"word' } }, '{"UserName":"陈导游","UserCode":"guide1","Password":"pass\\"word"}'],
     ['members never set left out', 'SubmitNote', { data: { NoteContent: '笔记', IsShare: false, ResourceId: '3', NoteId: undefined } }, '{"NoteContent":"笔记","IsShare":false,"ResourceId":"3"}'],
     ['JSON text sent unchanged', 'SubmitHistoryBatch', { json: '{"history":[],"paperId":2,"totalScore":0}' }, '{"history":[],"paperId":2,"totalScore":0}'],
     ['a bare JSON number', 'CancelColQue', { json: '42' }, '42'],

@@ -53,6 +53,25 @@ describe('SignUp', () => {
     expect((await authenticate('guide03', 'x')).body).toMatchObject({ token: '' })
   })
 
+  it.each([
+    ['7 characters', 'Guide#7'],
+    ['7 emoji, 14 UTF-16 units', '🙂'.repeat(7)],
+    ['a single blank', ' '],
+  ])('refuses a password of %s with "密码不能少于8位", creating nothing', async (_case, Password) => {
+    const reply = await signUp('short-password', Password)
+    expect([reply.status, reply.body]).toEqual([400, { state: 'error', data: null, message: '密码不能少于8位' }])
+    expect((await authenticate('short-password', Password)).body).toMatchObject({ token: '', message: '账号或密码错误' })
+  })
+
+  it.each([
+    ['8 characters', 'eight-08'],
+    ['8 emoji', '🙂'.repeat(8)],
+  ])('takes a password of %s', async (_case, Password) => {
+    const account = `eight-${Password.length}`
+    expect((await signUp(account, Password)).status).toBe(200)
+    expect((await authenticate(account, Password)).body).toMatchObject({ message: '登陆成功' })
+  })
+
   it('takes a name of 32 characters, an account of 32 and a password of 128', async () => {
     const account = 'g'.repeat(32)
     expect((await signUp(account, 'p'.repeat(128), '陈'.repeat(32))).status).toBe(200)
@@ -221,7 +240,7 @@ describe('the login throttle', () => {
     await signUp('changer')
     const token = await logIn(service, 'changer', STUDENT_PASSWORD)
     const change = (oldPassword: string) =>
-      service.call('SubmitPwd', { token, body: `password=new&oldPassword=${oldPassword}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      service.call('SubmitPwd', { token, body: `password=new-password&oldPassword=${oldPassword}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
     for (let attempt = 0; attempt < 10; attempt++) expect((await change('wrong')).status).toBe(400)
     const refusal = await change(STUDENT_PASSWORD)
     expect([refusal.status, refusal.body, refusal.headers.get('retry-after')]).toEqual([429, blocked, '60'])

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
 import type { FastifyReply } from 'fastify'
+import { isPasswordTooShort, PASSWORD_TOO_SHORT } from '../../contract/passwords.js'
 import type { LoginReply, ReplyBody } from '../../contract/records.js'
 import type { Verdict } from '../auth/login-throttle.js'
 import { accountKey } from '../db/account-key.js'
@@ -54,6 +55,7 @@ export function registerLogin(app: App, { users, tokens, throttle, passwords, ab
     const { UserName, UserCode, Password } = request.body
     const problem = nameProblem(UserName, signUpLabels.UserName) ?? accountProblem(UserCode, signUpLabels.UserCode)
     if (problem !== null) throw new ServiceError(400, problem)
+    if (isPasswordTooShort(Password)) throw new ServiceError(400, PASSWORD_TOO_SHORT)
     const verdict = await throttle.trySignUp(request.ip)
     if (!verdict.admitted) return tooManyAttempts(reply, verdict)
     const passwordHash = await passwords.hash(Password)

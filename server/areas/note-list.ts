@@ -28,7 +28,7 @@ export class NoteListWriter {
   readonly #written = new WeakMap<AuthoredNote, string>()
 
   /** The whole success reply of `GetNoteList`. */
-  reply(notes: readonly AuthoredNote[]): string {
+  reply(notes: readonly AuthoredNote[], selfIsShare: boolean): string {
     const written = notes.map((note) => {
       let text = this.#written.get(note)
       if (text === undefined) {
@@ -37,6 +37,6 @@ export class NoteListWriter {
       }
       return text
     })
-    return `{"state":"success","data":{"noteList":[${written.join(',')}]}}`
+    return `{"state":"success","data":{"noteList":[${written.join(',')}],"selfIsShare":${selfIsShare}}}`
   }
 }

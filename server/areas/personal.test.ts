@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LessonNoteList, LessonSummary, UserProfile } from '../../contract/records.js'
 import { AVATAR_MAX_BYTES } from '../domain/avatars.js'
 import { logIn, startService, type Service } from '../test/harness.js'
-import { newStudent, type Student } from '../test/students.js'
+import { newStudent, STUDENT_PASSWORD, type Student } from '../test/students.js'
 import { avatarMessages } from './personal.js'
 
 let service: Service
@@ -35,8 +35,8 @@ describe('GetUserInfo', () => {
   })
 
   it('gives a new student the default avatar, sex 0 and empty details', async () => {
-    await service.call('SignUp', { json: { UserName: '新学员', UserCode: 'newcomer', Password: 'pw' } })
-    const token = await logIn(service, 'newcomer', 'pw')
+    await service.call('SignUp', { json: { UserName: '新学员', UserCode: 'newcomer', Password: STUDENT_PASSWORD } })
+    const token = await logIn(service, 'newcomer', STUDENT_PASSWORD)
     const reply = await service.call('GetUserInfo', { token, headers: JSON_HEADERS })
     expect(reply.body).toEqual({
       state: 'success',
@@ -45,9 +45,9 @@ describe('GetUserInfo', () => {
   })
 
   it('answers each student with their own profile', async () => {
-    await service.call('SignUp', { json: { UserName: '甲', UserCode: 'first', Password: 'pw' } })
-    await service.call('SignUp', { json: { UserName: '乙', UserCode: 'second', Password: 'pw' } })
-    const [first, second] = await Promise.all([logIn(service, 'first', 'pw'), logIn(service, 'second', 'pw')])
+    await service.call('SignUp', { json: { UserName: '甲', UserCode: 'first', Password: STUDENT_PASSWORD } })
+    await service.call('SignUp', { json: { UserName: '乙', UserCode: 'second', Password: STUDENT_PASSWORD } })
+    const [first, second] = await Promise.all([logIn(service, 'first', STUDENT_PASSWORD), logIn(service, 'second', STUDENT_PASSWORD)])
     expect((await service.call('GetUserInfo', { token: second, headers: JSON_HEADERS })).body).toMatchObject({ data: { UserName: '乙' } })
     expect((await service.call('GetUserInfo', { token: first, headers: JSON_HEADERS })).body).toMatchObject({ data: { UserName: '甲' } })
   })
@@ -148,11 +148,11 @@ const confirms = async (token: string) => (await service.call('ConfirmToken', { 
 describe('SubmitPwd', () => {
   it('stores the new password, ends the other tokens of the student and keeps the one that made the change', async () => {
     const student = await newStudent(service)
-    const otherDevice = await logIn(service, student.account, 'pw')
+    const otherDevice = await logIn(service, student.account, STUDENT_PASSWORD)
     const bystander = await newStudent(service)
     const before = (await storedUser(student)).hash
 
-    const reply = await changePassword(student, 'n3w&p=ss%?', 'pw')
+    const reply = await changePassword(student, 'n3w&p=ss%?', STUDENT_PASSWORD)
     expect([reply.status, reply.body]).toEqual([200, { state: 'success', data: null, message: '修改成功' }])
     expect((await storedUser(student)).hash).not.toBe(before)
     expect((await storedUser(student)).hash).toMatch(/^\$argon2id\$/)
@@ -164,19 +164,19 @@ describe('SubmitPwd', () => {
     expect(await confirms(bystander.token)).toBe(200)
 
     const login = (Password: string) => service.call('authenticate', { json: { Username: student.account, Password } })
-    expect((await login('pw')).body).toMatchObject({ token: '', message: '账号或密码错误' })
+    expect((await login(STUDENT_PASSWORD)).body).toMatchObject({ token: '', message: '账号或密码错误' })
     const fresh = await logIn(service, student.account, 'n3w&p=ss%?')
     expect(await confirms(fresh)).toBe(200)
 
     // a second change from the fresh login ends the token kept by the first one
-    expect((await changePassword(student, 'third', 'n3w&p=ss%?', fresh)).status).toBe(200)
+    expect((await changePassword(student, 'third-Guide#2028', 'n3w&p=ss%?', fresh)).status).toBe(200)
     expect([await confirms(fresh), await confirms(student.token)]).toEqual([200, 401])
   })
 
   it('judges each token on its own when many arrive at once, the ended ones among them', async () => {
     const students = await Promise.all([1, 2, 3].map(() => newStudent(service)))
-    const ended = await Promise.all(students.map((student) => logIn(service, student.account, 'pw')))
-    await changePassword(students[1]!, 'changed', 'pw')
+    const ended = await Promise.all(students.map((student) => logIn(service, student.account, STUDENT_PASSWORD)))
+    await changePassword(students[1]!, 'changed-Guide#2027', STUDENT_PASSWORD)
     const tokens = [...students.map((student) => student.token), ...ended]
     const statuses = await Promise.all([...tokens, ...tokens].map((token) => service.call('GetUserInfo', { token }).then((reply) => reply.status)))
     const once = [200, 200, 200, 200, 401, 200]
@@ -185,9 +185,9 @@ describe('SubmitPwd', () => {
 
   it('refuses a wrong current password with its message, keeping the hash and every token', async () => {
     const student = await newStudent(service)
-    const otherDevice = await logIn(service, student.account, 'pw')
+    const otherDevice = await logIn(service, student.account, STUDENT_PASSWORD)
     const before = (await storedUser(student)).hash
-    for (const oldPassword of ['wrong', '', 'PW', 'pw ']) {
+    for (const oldPassword of ['wrong', '', STUDENT_PASSWORD.toUpperCase(), `${STUDENT_PASSWORD} `]) {
       const reply = await changePassword(student, 'new-password', oldPassword)
       expect([reply.status, reply.body]).toEqual([400, { state: 'error', data: null, message: '原密码错误' }])
     }
@@ -197,18 +197,33 @@ describe('SubmitPwd', () => {
 
   it.each([
     ['an empty new password', '', '新密码不能为空'],
+    ['a new password of 7 characters', 'Guide#7', '密码不能少于8位'],
+    ['a new password of 7 emoji', '🙂'.repeat(7), '密码不能少于8位'],
     ['a new password of 129 characters', 'p'.repeat(129), '新密码不能超过128个字符'],
   ])('refuses %s with a message and changes nothing', async (_case, password, message) => {
     const student = await newStudent(service)
     const before = (await storedUser(student)).hash
-    const reply = await changePassword(student, password, 'pw')
+    const reply = await changePassword(student, password, STUDENT_PASSWORD)
     expect([reply.status, reply.body]).toEqual([400, { state: 'error', data: null, message }])
     expect((await storedUser(student)).hash).toBe(before)
   })
 
+  it("takes the demo student's 7-character current password, which still logs in, and changes it to a longer one", async () => {
+    const own = await startService()
+    try {
+      const token = await logIn(own, 'demo', 'demo123')
+      const body = new URLSearchParams({ password: 'demo1234', oldPassword: 'demo123' }).toString()
+      const reply = await own.call('SubmitPwd', { token, body, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      expect(reply.body).toMatchObject({ state: 'success' })
+      await logIn(own, 'demo', 'demo1234')
+    } finally {
+      await own.close()
+    }
+  })
+
   it('takes a new password of 128 characters', async () => {
     const student = await newStudent(service)
-    expect((await changePassword(student, '密'.repeat(128), 'pw')).body).toMatchObject({ state: 'success' })
+    expect((await changePassword(student, '密'.repeat(128), STUDENT_PASSWORD)).body).toMatchObject({ state: 'success' })
     await logIn(service, student.account, '密'.repeat(128))
   })
 

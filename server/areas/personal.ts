@@ -1,6 +1,7 @@
 import fastifyMultipart from '@fastify/multipart'
 import { Type, type Static, type TSchema } from 'typebox'
 import type { FastifyRequest } from 'fastify'
+import { isPasswordTooShort, PASSWORD_TOO_SHORT } from '../../contract/passwords.js'
 import type { ReplyBody, UserProfile } from '../../contract/records.js'
 import { studentOf } from '../auth/guard.js'
 import { AVATAR_MAX_BYTES, imageTypeOf } from '../domain/avatars.js'
@@ -161,6 +162,8 @@ export function registerPersonal(app: App, services: Services): void {
 
     route(scope, 'SubmitPwd', { student: true, schema: { body: passwordChange }, schemaRefusal: refuseByField(passwordLabels) }, async (request, reply) => {
       const { password, oldPassword } = request.body
+      // refused before the current password is tried, so a short one costs no attempt
+      if (isPasswordTooShort(password)) throw new ServiceError(400, PASSWORD_TOO_SHORT)
       const user = await currentUser(services, request)
       // a stolen token must not become a way to guess the password: failures count as failed logins of the account
       const key = accountKey(user.account)

@@ -5,7 +5,7 @@ import type { QuestionBank, SubjectChapters } from '../../contract/records.js'
 import type { ImportReport } from '../content/import.js'
 import { templateRows } from '../content/template.js'
 import { startService, type CallResult, type Service } from '../test/harness.js'
-import { newStudent, type Student } from '../test/students.js'
+import { newStudent, STUDENT_PASSWORD, type Student } from '../test/students.js'
 import { templateWith } from '../test/workbooks.js'
 import { STAFF_PATHS } from './staff.js'
 
@@ -45,7 +45,7 @@ const exported = (token = staffToken) => service.fetch(path(STAFF_PATHS.export),
 describe('the staff login', () => {
   it('gives the staff account a token, and refuses students and wrong passwords', async () => {
     expect((await staffLogin('teacher', 'teacher123')).body).toEqual({ state: 'success', data: { token: expect.stringMatching(/^Bearer /), name: expect.any(String) } })
-    const [asStudent, wrong] = await Promise.all([staffLogin(student.account, 'pw'), staffLogin('teacher', 'wrong')])
+    const [asStudent, wrong] = await Promise.all([staffLogin(student.account, STUDENT_PASSWORD), staffLogin('teacher', 'wrong')])
     expect([asStudent.status, asStudent.body]).toEqual([403, { state: 'error', data: null, message: '仅限教职员账号登录' }])
     expect([wrong.status, wrong.body]).toEqual([401, { state: 'error', data: null, message: '账号或密码错误' }])
   })

@@ -210,6 +210,22 @@ describe('lesson notes', () => {
     expect(await seen(writer)).toEqual(['又改回私下'])
   })
 
+  it("tells each student the tick of their own note, on whatever page of the list they ask for", async () => {
+    const lesson = '导游服务礼仪与职业形象'
+    const [writer, reader] = [await newStudent(service), await newStudent(service)]
+    const tick = async (who: Student, page = '1') =>
+      (await who.data<LessonNoteList>('GetNoteList', { sourceId: lessonId(lesson), limit: '1', page })).selfIsShare
+    expect([await tick(writer), await tick(reader)]).toEqual([false, false])
+
+    await saveNote(writer, lesson, '共享给大家', true)
+    expect([await tick(writer), await tick(writer, '999'), await tick(reader)]).toEqual([true, true, false])
+    await saveNote(writer, lesson, '共享给大家', false)
+    expect(await tick(writer)).toBe(false)
+    await saveNote(writer, lesson, '再共享一次', true)
+    await saveNote(writer, lesson, '')
+    expect(await tick(writer)).toBe(false)
+  })
+
   it("follows a change to an author's name made by any writer of the database", async () => {
     const lesson = '常用导游讲解方法'
     const before = await notesOf(demo, lesson)
@@ -285,7 +301,7 @@ describe('lesson ids', () => {
 
   it('GetNoteList gives an empty list past the last page and refuses a limit over 100000', async () => {
     const reply = await demo.get('GetNoteList', { sourceId: lessonId('《旅游法》重点条款精讲'), limit: '1', page: '50' })
-    expect(data<LessonNoteList>(reply)).toEqual({ noteList: [] })
+    expect(data<LessonNoteList>(reply)).toEqual({ noteList: [], selfIsShare: false })
     const bad = await demo.get('GetNoteList', { sourceId: lessonId('《旅游法》重点条款精讲'), limit: '100001', page: '1' })
     expect(bad.status).toBe(400)
   })

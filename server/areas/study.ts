@@ -89,8 +89,11 @@ export function registerStudy(app: App, { domain, lessons }: Services): void {
     await study.requireLesson(lessonId)
     const limit = request.query.limit === undefined ? MAX_NOTES : Number(request.query.limit)
     const start = (Number(request.query.page ?? '1') - 1) * limit
-    const visible = await notes.visibleTo(studentOf(request), lessonId)
-    return reply.type(JSON_TYPE).send(noteList.reply(visible.slice(start, start + limit)))
+    const student = studentOf(request)
+    const visible = await notes.visibleTo(student, lessonId)
+    // taken from the whole list: the own note may lie on another page than the one asked for
+    const selfIsShare = visible.find((note) => note.studentId === student)?.isShare ?? false
+    return reply.type(JSON_TYPE).send(noteList.reply(visible.slice(start, start + limit), selfIsShare))
   })
 
   route(app, 'GetSelfNote', { student: true, schema: { querystring: sourceQuery } }, async (request): Promise<ReplyBody<string | null>> => {

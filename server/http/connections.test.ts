@@ -72,7 +72,7 @@ describe('slow clients', () => {
   afterAll(() => service.close())
 
   it('answers a body sent a byte a second with 408 and closes at the request bound', async () => {
-    const body = JSON.stringify({ UserName: '慢客户', UserCode: 'slow', Password: 'slow-pw' })
+    const body = JSON.stringify({ UserName: '慢客户', UserCode: 'slow', Password: 'slow-password' })
     const { socket, closed } = openRaw(service.url)
     socket.write(signUpHead(body.length))
     trickle(socket, body, 1000)
@@ -81,7 +81,7 @@ describe('slow clients', () => {
     expect(reply.closedAfterMs).toBeGreaterThanOrEqual(1900)
     expect(reply.closedAfterMs).toBeLessThan(4000)
     // the account was never created
-    const login = await service.call('authenticate', { json: { Username: 'slow', Password: 'slow-pw' } })
+    const login = await service.call('authenticate', { json: { Username: 'slow', Password: 'slow-password' } })
     expect((login.body as { token: string }).token).toBe('')
   })
 

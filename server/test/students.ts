@@ -32,12 +32,15 @@ export function asStudent(service: Service, account: string, token: string): Stu
 
 let registered = 0
 
+/** The password of every student `newStudent` registers. */
+export const STUDENT_PASSWORD = 'Guide#2026'
+
 /** Registers and logs in a new student. */
 export async function newStudent(service: Service): Promise<Student> {
   const account = `student${++registered}-${process.pid}`
-  const signUp = await service.call('SignUp', { json: { UserName: '测试学员', UserCode: account, Password: 'pw' } })
+  const signUp = await service.call('SignUp', { json: { UserName: '测试学员', UserCode: account, Password: STUDENT_PASSWORD } })
   if (signUp.status !== 200) throw new Error(`sign-up failed: ${signUp.text}`)
-  return asStudent(service, account, await logIn(service, account, 'pw'))
+  return asStudent(service, account, await logIn(service, account, STUDENT_PASSWORD))
 }
 
 export async function demoStudent(service: Service): Promise<Student> {
@@ -52,10 +55,10 @@ export async function studentId(service: Service, student: Student): Promise<num
 
 /** A token of a new student that no longer stands: a second login, ended by a password change in the first. */
 export async function endedToken(service: Service, who: Student): Promise<string> {
-  const ended = await logIn(service, who.account, 'pw')
+  const ended = await logIn(service, who.account, STUDENT_PASSWORD)
   const changed = await service.call('SubmitPwd', {
     token: who.token,
-    body: new URLSearchParams({ password: 'changed', oldPassword: 'pw' }).toString(),
+    body: new URLSearchParams({ password: 'changed-Guide#2027', oldPassword: STUDENT_PASSWORD }).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   })
   if (changed.status !== 200) throw new Error(`the password change failed: ${changed.text}`)

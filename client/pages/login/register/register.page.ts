@@ -4,6 +4,7 @@ import { LOGIN_ROUTE } from '../../../router/routes'
 import type { ServiceReply } from '../../../service/api-client'
 import { endpoints } from '../../../../contract/catalogue'
 import { passesTest, replyMessage } from '../../../service/replies'
+import { isPasswordTooShort, PASSWORD_TOO_SHORT } from '../../../../contract/passwords'
 import type { SignUpRequest } from '../../../../contract/records'
 import type { PageContext } from '../../../platform/types'
 
@@ -20,7 +21,10 @@ export interface RegisterState {
   signUp: SignUpProgress
 }
 
-/** The first failed check's message, or null when the form may be sent. Only "" counts as empty. */
+/**
+ * The first failed check's message, or null when the form may be sent. Only "" counts as empty; the length rule
+ * of a new password comes last, once both entries agree.
+ */
 export function registerProblem(state: RegisterState): string | null {
   if (state.isChoice.length === 0) return '请阅读用户协议并选中！'
   if (state.rName === '') return '错误！请输入用户名'
@@ -28,6 +32,7 @@ export function registerProblem(state: RegisterState): string | null {
   if (state.rPwd === '') return '错误！请输入密码'
   if (state.rPwds === '') return '错误！请输入确认密码'
   if (state.rPwd !== state.rPwds) return '错误！两次密码输入不一致'
+  if (isPasswordTooShort(state.rPwd)) return PASSWORD_TOO_SHORT
   return null
 }
 

@@ -60,11 +60,20 @@ describe('Register checks, in order', () => {
     ['no repeated password', { ...FILLED, rPwds: '' }, true, '错误！请输入确认密码'],
     ['passwords differing in letter case', { ...FILLED, rPwds: 'guide#2026' }, true, '错误！两次密码输入不一致'],
     ['passwords differing by a trailing blank', { ...FILLED, rPwds: 'Guide#2026 ' }, true, '错误！两次密码输入不一致'],
+    ['short passwords that differ', { ...FILLED, rPwd: 'short', rPwds: 'shorter' }, true, '错误！两次密码输入不一致'],
+    ['a password of 7 characters', { ...FILLED, rPwd: 'Guide#7', rPwds: 'Guide#7' }, true, '密码不能少于8位'],
+    ['a password of 7 emoji, 14 UTF-16 units', { ...FILLED, rPwd: '🙂'.repeat(7), rPwds: '🙂'.repeat(7) }, true, '密码不能少于8位'],
   ])('%s: shows %j... and sends nothing', (_label, fields, ticked, message) => {
     const { ctx, page } = openRegister(fields, ticked)
     page.confirmRegister()
     expect(page.state).toMatchObject({ msg: message, type: 'middle' })
     expect(ctx.api.sent).toEqual([])
+  })
+
+  it.each(['Guide#20', '🙂'.repeat(8), ' '.repeat(8)])('sends a password of 8 characters as typed: %j', (password) => {
+    const { ctx, page } = openRegister({ ...FILLED, rPwd: password, rPwds: password }, true)
+    page.confirmRegister()
+    expect(ctx.api.one('SignUp').input.data).toMatchObject({ Password: password })
   })
 
   it('counts blanks as typed: a name of spaces passes', () => {

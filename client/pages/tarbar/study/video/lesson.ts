@@ -21,3 +21,13 @@ export function receiveNotes(apiUrl: string, data: unknown): LessonNote[] | null
   if (!Array.isArray(notes)) return null
   return notes.map((note) => ({ ...note, Avatar: courseFileUrl(apiUrl, note.Avatar) }))
 }
+
+/** The "笔记共享" tick of the student's own note in a `GetNoteList` reply's data; unticked when it tells none. */
+export function ownNoteShared(data: unknown): boolean {
+  return (data as Partial<LessonNoteList> | null | undefined)?.selfIsShare === true
+}
+
+/** A note of nothing but blanks is no note: saving it removes the one saved, as the service does. */
+export function isBlankNote(text: string): boolean {
+  return text.trim() === ''
+}

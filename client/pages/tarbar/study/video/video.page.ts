@@ -8,7 +8,7 @@ import { LatestReply } from '../../../latest-reply'
 import { receiveLessons } from '../../../service-files'
 import { isSignedIn } from '../../../session'
 import { VIDEO_ROUTE } from '../study.page'
-import { receiveLesson, receiveNotes } from './lesson'
+import { isBlankNote, ownNoteShared, receiveLesson, receiveNotes } from './lesson'
 
 export interface VideoState {
   rId: string
@@ -27,9 +27,15 @@ export interface VideoState {
 
 export const NOTES_SEGMENT = 2
 
+export const DELETE_QUESTION = '确定删除这条笔记？'
+export const NOTE_EMPTY = '笔记内容不能为空'
+
 export default class VideoPage extends Page<VideoState> {
   private readonly notes = new LatestReply()
   private readonly ownNote = new LatestReply()
+  private readonly ownTick = new LatestReply()
+  /** The own note as the service holds it: its text, null for none, undefined until the service told. */
+  private savedNote: string | null | undefined = undefined
   private saving = false
 
   constructor(ctx: PageContext) {
@@ -86,13 +92,20 @@ export default class VideoPage extends Page<VideoState> {
     this.ctx.router.push(VIDEO_ROUTE, { id })
   }
 
+  /** The list also tells the own note's "笔记共享" tick, which replaces the box's as the own note replaces its text. */
   getNoteList(): void {
     const isLatest = this.notes.next()
+    const tickIsLatest = this.ownTick.next()
     this.requestList('GetNoteList', { data: { sourceId: this.state.rId, limit: '100000', page: '1' } }, (reply) => {
       if (!isLatest() || !this.judge('GetNoteList', reply)) return
-      const notes = receiveNotes(this.ctx.settings.apiUrl, replyData(reply))
-      if (notes === null) this.showMessage('未知错误')
-      else this.state.noteList = notes
+      const data = replyData(reply)
+      const notes = receiveNotes(this.ctx.settings.apiUrl, data)
+      if (notes === null) {
+        this.showMessage('未知错误')
+        return
+      }
+      this.state.noteList = notes
+      if (tickIsLatest()) this.state.isShare = ownNoteShared(data)
     })
   }
 
@@ -102,21 +115,58 @@ export default class VideoPage extends Page<VideoState> {
     this.ctx.api.request('GetSelfNote', { data: { sourceId: this.state.rId } }, (reply) => {
       if (!isLatest() || !this.judge('GetSelfNote', reply)) return
       const note = replyData<unknown>(reply)
-      this.state.userNote = typeof note === 'string' ? note : ''
+      this.savedNote = typeof note === 'string' ? note : null
+      this.state.userNote = this.savedNote ?? ''
     })
   }
 
-  /** "保存笔记": one save at a time; the list and its count stay as they are. */
+  /**
+   * "保存笔记": one save at a time; the list and its count stay as they are. An empty box deletes the saved note,
+   * once the student confirmed it.
+   */
   subNote(): void {
     if (this.saving) return
-    const body: NoteSubmission = { NoteContent: this.state.userNote, IsShare: this.state.isShare, ResourceId: this.state.rId }
+    const { userNote, isShare, rId } = this.state
+    if (!isBlankNote(userNote)) {
+      this.sendNote({ NoteContent: userNote, IsShare: isShare, ResourceId: rId }, () => {
+        this.savedNote = userNote
+        this.showSuccessMessage('保存成功')
+      })
+      return
+    }
+    if (this.savedNote === null) {
+      this.showMessage(NOTE_EMPTY)
+      return
+    }
+    void this.deleteNote({ NoteContent: userNote, IsShare: false, ResourceId: rId })
+  }
+
+  private async deleteNote(body: NoteSubmission): Promise<void> {
     this.saving = true
+    const confirmed = await this.ctx.confirm.ask({ content: DELETE_QUESTION }).catch(() => false)
+    if (!confirmed) {
+      this.saving = false
+      return
+    }
+    this.sendNote(body, () => {
+      this.savedNote = null
+      Object.assign(this.state, { userNote: '', isShare: false })
+      this.showSuccessMessage('已删除')
+      this.getNoteList()
+    })
+  }
+
+  private sendNote(body: NoteSubmission, saved: () => void): void {
+    this.saving = true
+    // what the service told of the own note before this save is out of date once it is sent
+    this.ownNote.next()
+    this.ownTick.next()
     this.ctx.api.request(
       'SubmitNote',
       { json: JSON.stringify(body) },
       (reply) => {
         this.saving = false
-        if (this.judge('SubmitNote', reply)) this.showSuccessMessage('保存成功')
+        if (this.judge('SubmitNote', reply)) saved()
       },
       () => (this.saving = false),
     )

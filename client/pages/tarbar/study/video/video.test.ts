@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import VideoPage from './video.page'
+import VideoPage, { DELETE_QUESTION, NOTE_EMPTY } from './video.page'
 import { receiveLesson, titleBand } from './lesson'
-import { createFakeContext, openPage, type FakeContext, type FakeOptions } from '../../../../test/fake-context'
+import { createFakeContext, flush, openPage, type FakeContext, type FakeOptions } from '../../../../test/fake-context'
 
 const ok = (data: unknown) => ({ state: 'success', data })
 const detail = { Path: 'Resources\\Video\\lesson-03.mp4', SubName: '导游业务', ChapterName: '团队导游服务程序与规范', ResourceName: '地陪导游服务全流程', ReIntroduction: '从接站到送站。' }
@@ -147,5 +147,123 @@ describe('saving the own note', () => {
     ctx.api.named('SubmitNote')[1]?.fail()
     page.subNote()
     expect(ctx.api.named('SubmitNote')).toHaveLength(3)
+  })
+})
+
+/** The notes segment opened, with the list and the own note as the service gives them. */
+function withOwnNote(own: string | null, selfIsShare: boolean, options: FakeOptions = { stored: { token: 'Bearer t' } }) {
+  const opened = openVideo(options)
+  opened.page.onClickItem(2)
+  lastOf(opened.ctx, 'GetNoteList')?.reply(200, ok({ noteList: own === null ? [] : [note('我')], selfIsShare }))
+  lastOf(opened.ctx, 'GetSelfNote')?.reply(200, ok(own))
+  return opened
+}
+
+const sentNote = (ctx: FakeContext, index = -1) => JSON.parse(ctx.api.named('SubmitNote').at(index)?.input.json ?? 'null') as unknown
+
+describe("the own note's 笔记共享 tick", () => {
+  it.each([
+    { name: 'ticked for a shared note', data: { noteList: [note('我')], selfIsShare: true }, tick: true },
+    { name: 'unticked for a note kept to oneself', data: { noteList: [note('我')], selfIsShare: false }, tick: false },
+    { name: 'unticked when the reply does not tell', data: { noteList: [note('我')] }, tick: false },
+  ])('shows the box $name', ({ data, tick }) => {
+    const { ctx, page, state } = openVideo()
+    state.isShare = !tick
+    page.onClickItem(2)
+    lastOf(ctx, 'GetNoteList')?.reply(200, ok(data))
+    expect(state.isShare).toBe(tick)
+  })
+
+  it('keeps a shared note shared when it is saved again', () => {
+    const { ctx, page, state } = withOwnNote('我的笔记', true)
+    state.userNote = '我的笔记，补充一句'
+    page.subNote()
+    expect(sentNote(ctx)).toEqual({ NoteContent: '我的笔记，补充一句', IsShare: true, ResourceId: '3' })
+  })
+
+  it('is not undone by a list asked for before the save that changed it', () => {
+    const { ctx, page, state } = openVideo()
+    page.onClickItem(2)
+    state.userNote = '刚写的'
+    state.isShare = true
+    page.subNote()
+    lastOf(ctx, 'GetNoteList')?.reply(200, ok({ noteList: [], selfIsShare: false }))
+    lastOf(ctx, 'GetSelfNote')?.reply(200, ok(null))
+    expect(state).toMatchObject({ isShare: true, userNote: '刚写的' })
+    one(ctx, 'SubmitNote').reply(200, ok(null))
+    page.subNote()
+    expect(sentNote(ctx)).toMatchObject({ IsShare: true })
+  })
+})
+
+describe('deleting the own note', () => {
+  it.each([
+    { name: 'an empty box', typed: '' },
+    { name: 'a box of blanks and line breaks', typed: ' \n\u3000' },
+  ])('asks first on $name, then deletes it, says "已删除" and shows the list without it', async ({ typed }) => {
+    const { ctx, page, state } = withOwnNote('我的笔记', true)
+    state.userNote = typed
+    page.subNote()
+    expect(ctx.confirm.asked.map(({ content }) => content)).toEqual([DELETE_QUESTION])
+    expect(ctx.api.named('SubmitNote')).toEqual([])
+
+    ctx.confirm.asked[0]?.answer(true)
+    await flush()
+    expect(sentNote(ctx)).toEqual({ NoteContent: typed, IsShare: false, ResourceId: '3' })
+    one(ctx, 'SubmitNote').reply(200, ok(null))
+    expect(state).toMatchObject({ msg: '已删除', type: 'middle', userNote: '', isShare: false })
+    expect(ctx.api.named('GetNoteList')).toHaveLength(2)
+    lastOf(ctx, 'GetNoteList')?.reply(200, ok({ noteList: [], selfIsShare: false }))
+    expect(state.noteList).toEqual([])
+  })
+
+  it('sends nothing when the student cancels, and keeps the box and its tick', async () => {
+    const { ctx, page, state } = withOwnNote('我的笔记', true, { stored: { token: 'Bearer t' }, confirmAnswers: [false] })
+    state.userNote = ''
+    page.subNote()
+    await flush()
+    expect(ctx.api.named('SubmitNote')).toEqual([])
+    expect(state).toMatchObject({ userNote: '', isShare: true, type: '' })
+    state.userNote = '还是留着'
+    page.subNote()
+    expect(sentNote(ctx)).toMatchObject({ NoteContent: '还是留着', IsShare: true })
+  })
+
+  it('asks only once for taps while the question is open', () => {
+    const { ctx, page, state } = withOwnNote('我的笔记', false)
+    state.userNote = ''
+    page.subNote()
+    page.subNote()
+    expect(ctx.confirm.asked).toHaveLength(1)
+  })
+
+  it('says "未知错误" when the deletion is refused, and keeps the page as it was', async () => {
+    const { ctx, page, state } = withOwnNote('我的笔记', true, { stored: { token: 'Bearer t' }, confirmAnswers: [true] })
+    state.userNote = ''
+    page.subNote()
+    await flush()
+    one(ctx, 'SubmitNote').reply(500, { state: 'error', message: '服务器内部错误' })
+    expect(state).toMatchObject({ msg: '未知错误', userNote: '', isShare: true, noteList: [expect.objectContaining({ UserName: '我' })] })
+    expect(ctx.api.named('GetNoteList')).toHaveLength(1)
+  })
+
+  it('says "笔记内容不能为空" for an empty box when there is no note to delete, asking and sending nothing', () => {
+    const { ctx, page, state } = withOwnNote(null, false)
+    page.subNote()
+    expect(state).toMatchObject({ msg: NOTE_EMPTY, type: 'middle' })
+    expect(ctx.confirm.asked).toEqual([])
+    expect(ctx.api.named('SubmitNote')).toEqual([])
+  })
+
+  it('asks before deleting a note saved on this page, of which the service had told nothing', async () => {
+    const { ctx, page, state } = withOwnNote(null, false, { stored: { token: 'Bearer t' }, confirmAnswers: [true] })
+    state.userNote = '新笔记'
+    page.subNote()
+    one(ctx, 'SubmitNote').reply(200, ok(null))
+    state.userNote = ''
+    page.subNote()
+    await flush()
+    expect(ctx.confirm.asked).toHaveLength(1)
+    expect(sentNote(ctx)).toMatchObject({ NoteContent: '' })
   })
 })

@@ -82,12 +82,15 @@ describe('Personal information sex', () => {
     expect(ctx.api.one('SubmitUser').input.data).toMatchObject({ Sex: '1' })
   })
 
-  it('leaves the panel open and the label as it was when the change is refused', () => {
+  it.each([
+    { name: '"未知错误" for a refusal without a message', body: { state: 'error' }, msg: '未知错误' },
+    { name: "the service's reason", body: { state: 'error', data: null, message: '性别只能是0（男）或1（女）' }, msg: '性别只能是0（男）或1（女）' },
+  ])('leaves the panel open and the label as it was when the change is refused, showing $name', ({ body, msg }) => {
     const { ctx, page, state } = withProfile({ Sex: '1' })
     page.changeSex()
     page.choiceMan()
-    ctx.api.one('SubmitUser').reply(500, { state: 'error' })
-    expect(state).toMatchObject({ sexPanelOpen: true, msg: '未知错误', type: 'middle', sex: '女' })
+    ctx.api.one('SubmitUser').reply(500, body)
+    expect(state).toMatchObject({ sexPanelOpen: true, msg, type: 'middle', sex: '女' })
   })
 
   it('sends one choice at a time: a second tap before the reply is ignored', () => {

@@ -7,7 +7,7 @@ import type { PageContext } from '../../../../platform/types'
 import { profileOf, profileSubmission } from './profile-submission'
 
 export interface UsersetupnameState {
-  /** The new name as typed; sent exactly so, untrimmed. */
+  /** The new name as typed, starting as the current one; sent exactly so, untrimmed. */
   userName: string
   /** The profile as received (its avatar is not used here); null until it arrives. */
   userInfo: UserProfile | null
@@ -28,7 +28,10 @@ export default class UsersetupnamePage extends Page<UsersetupnameState> {
     this.ctx.api.request('GetUserInfo', {}, (reply) => {
       if (!this.judge('GetUserInfo', reply)) return
       const profile = profileOf(replyData(reply))
-      if (profile) this.state.userInfo = profile
+      if (!profile) return
+      this.state.userInfo = profile
+      // what the student began typing before the profile arrived stays
+      if (this.state.userName === '' && typeof profile.UserName === 'string') this.state.userName = profile.UserName
     })
   }
 

@@ -18,10 +18,17 @@ function withProfile() {
 }
 
 describe('Change name', () => {
-  it('keeps the profile exactly as received, avatar path included', () => {
+  it('keeps the profile exactly as received, avatar path included, and starts the entry with the current name', () => {
     const { state } = withProfile()
     expect(state.userInfo).toEqual(PROFILE)
-    expect(state.userName).toBe('')
+    expect(state.userName).toBe('陈导游')
+  })
+
+  it('keeps what was typed before the profile arrived', () => {
+    const { ctx, state } = openName()
+    state.userName = '王'
+    ctx.api.one('GetUserInfo').reply(200, { state: 'success', data: PROFILE })
+    expect(state).toMatchObject({ userName: '王', userInfo: PROFILE })
   })
 
   it('sends the name as typed, untrimmed, with the other members copied in the form received', () => {
@@ -50,11 +57,17 @@ describe('Change name', () => {
     expect(state).toMatchObject({ msg: '未知错误', type: 'middle', userInfo: null })
   })
 
-  it('says "未知错误" when the change is refused, whatever the body says', () => {
+  it.each([
+    { name: "the service's reason", status: 400, body: { state: 'error', data: null, message: '用户名须为1到20个字符，且不能全是空格' }, msg: '用户名须为1到20个字符，且不能全是空格' },
+    { name: '"未知错误" for a refusal without a message', status: 400, body: { state: 'error', data: null }, msg: '未知错误' },
+    { name: '"未知错误" for a failed status that claims success', status: 401, body: { state: 'success', message: '修改成功' }, msg: '未知错误' },
+    { name: '"未知错误" for a page that is no reply', status: 502, body: '<html>502 Bad Gateway</html>', msg: '未知错误' },
+  ])('on a refused change shows $name and keeps the entry', ({ status, body, msg }) => {
     const { ctx, page, state } = withProfile()
+    state.userName = '   '
     page.confirmName()
-    ctx.api.one('SubmitUser').reply(401, { state: 'success' })
-    expect(state).toMatchObject({ msg: '未知错误', type: 'middle' })
+    ctx.api.one('SubmitUser').reply(status, body)
+    expect(state).toMatchObject({ msg, type: 'middle', userName: '   ' })
   })
 })
 

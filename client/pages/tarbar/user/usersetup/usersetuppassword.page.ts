@@ -2,6 +2,7 @@
 // password remembered for the login screen in step with the new one.
 import { Page } from '../../../../router/page'
 import { endpoints } from '../../../../../contract/catalogue'
+import { isPasswordTooShort, PASSWORD_TOO_SHORT } from '../../../../../contract/passwords'
 import { passesTest, replyMessage } from '../../../../service/replies'
 import type { PageContext } from '../../../../platform/types'
 
@@ -26,6 +27,10 @@ export default class UsersetuppasswordPage extends Page<UsersetuppasswordState> 
     // compared exactly: a trailing blank is a different password
     if (newPwd !== againNewPwd) {
       this.showMessage(PASSWORDS_DIFFER)
+      return
+    }
+    if (isPasswordTooShort(newPwd)) {
+      this.showMessage(PASSWORD_TOO_SHORT)
       return
     }
     this.state.submitting = true

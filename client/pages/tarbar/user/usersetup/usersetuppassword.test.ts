@@ -40,11 +40,24 @@ describe('Change password', () => {
     expect(state).toMatchObject({ msg: '修改成功', type: 'middle', oldpwd: '', newPwd: '', againNewPwd: '' })
   })
 
-  it('sends empty entries that agree, and shows what the service answers', () => {
-    const { ctx, page, state } = typed('', '', '')
+  it.each([
+    ['three empty entries', '', ''],
+    ['a new password of 7 characters', 'Guide#7', 'Guide#7'],
+    ['7 emoji, 14 UTF-16 units', '🙂'.repeat(7), '🙂'.repeat(7)],
+  ])('says "密码不能少于8位" for %s, sending nothing and keeping the entries', (_label, newPwd, oldpwd) => {
+    const { ctx, page, state } = typed(oldpwd, newPwd, newPwd)
     page.confirmPassword()
-    ctx.api.one('SubmitPwd').reply(400, { state: 'error', message: '新密码不能为空' })
-    expect(state).toMatchObject({ msg: '新密码不能为空', type: 'middle' })
+    expect(ctx.api.sent).toEqual([])
+    expect(state).toMatchObject({ msg: '密码不能少于8位', type: 'middle', oldpwd, newPwd, againNewPwd: newPwd })
+  })
+
+  it('sends a new password of 8 characters with a current one of any length, and shows what the service answers', () => {
+    const { ctx, page, state } = typed('demo123', '🙂'.repeat(8), '🙂'.repeat(8))
+    page.confirmPassword()
+    const request = ctx.api.one('SubmitPwd')
+    expect(request.input.data).toEqual({ password: '🙂'.repeat(8), oldPassword: 'demo123' })
+    request.reply(400, { state: 'error', message: '密码已被修改，请重新登录后再试' })
+    expect(state).toMatchObject({ msg: '密码已被修改，请重新登录后再试', type: 'middle' })
   })
 
   it.each([

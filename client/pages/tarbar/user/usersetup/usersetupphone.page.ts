@@ -9,7 +9,7 @@ import { profileOf, profileSubmission } from './profile-submission'
 export const PHONE_INVALID = '请输入正确的手机号'
 
 export interface UsersetupphoneState {
-  /** The number as typed. */
+  /** The number as typed, starting as the one bound. */
   phoneNumber: string
   /** The profile whose other members go back unchanged; null until it arrives. */
   userInfo: UserProfile | null
@@ -40,7 +40,10 @@ export default class UsersetupphonePage extends Page<UsersetupphoneState> {
     this.ctx.api.request('GetUserInfo', {}, (reply) => {
       if (!passesTest('status', reply)) return
       const profile = profileOf(replyData(reply))
-      if (profile) this.state.userInfo = profile
+      if (!profile) return
+      this.state.userInfo = profile
+      // what the student began typing before the profile arrived stays
+      if (this.state.phoneNumber === '' && typeof profile.Phone === 'string') this.state.phoneNumber = profile.Phone
     })
   }
 

@@ -60,12 +60,24 @@ describe('Phone binding', () => {
     expect(JSON.stringify(ctx.api.one('SubmitUser').input.data)).toBe('{"Phone":"13800138000"}')
   })
 
-  it('says "未知错误" when the service refuses the number', () => {
+  it('shows the bound number, unless the student began typing before it arrived', () => {
+    expect(openPhone({ ...PROFILE, Phone: '13900001234' }).state.phoneNumber).toBe('13900001234')
+    expect(openPhone().state.phoneNumber).toBe('')
+    const { ctx, state } = openPhone(null)
+    state.phoneNumber = '139'
+    ctx.api.one('GetUserInfo').reply(200, { state: 'success', data: { ...PROFILE, Phone: '13900001234' } })
+    expect(state.phoneNumber).toBe('139')
+  })
+
+  it.each([
+    { name: "the service's reason", body: { state: 'error', data: null, message: '手机号须为以1开头的11位数字' }, msg: '手机号须为以1开头的11位数字' },
+    { name: '"未知错误" when it gives none', body: { state: 'error', data: null }, msg: '未知错误' },
+  ])('on a refused number shows $name and keeps the number bound before', ({ body, msg }) => {
     const { ctx, page, state } = openPhone()
     state.phoneNumber = '13800138000'
     page.confirmPhone()
-    ctx.api.one('SubmitUser').reply(400, { state: 'error', message: '手机号已被绑定' })
-    expect(state).toMatchObject({ msg: '未知错误', type: 'middle', userInfo: { Phone: null } })
+    ctx.api.one('SubmitUser').reply(400, body)
+    expect(state).toMatchObject({ msg, type: 'middle', userInfo: { Phone: null } })
   })
 
   it('sends one binding at a time, and can send again once it is answered or lost', () => {
