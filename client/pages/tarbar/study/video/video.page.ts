@@ -143,7 +143,7 @@ export default class VideoPage extends Page<VideoState> {
 
   private async deleteNote(body: NoteSubmission): Promise<void> {
     this.saving = true
-    const confirmed = await this.ctx.confirm.ask({ content: DELETE_QUESTION }).catch(() => false)
+    const confirmed = await this.ask({ content: DELETE_QUESTION })
     if (!confirmed) {
       this.saving = false
       return
