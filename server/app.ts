@@ -82,6 +82,7 @@ async function createServices(sql: Sql, repositories: Repositories, settings: Se
   const questionSets = new QuestionSetWriter(domain.catalogue)
   const rebuild = async () => {
     await domain.catalogue.reload(repositories.questionBank)
+    domain.seal.schedule(await repositories.mockExams.all())
     questionSets.clear()
   }
   const watch = new ContentWatch(() => store.version(), rebuild, contentVersion)

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PaperHistoryEntry, Question, QuestionSet } from '../../contract/question-model.js'
 import type { MockExamBoard, MockExamSummary } from '../../contract/records.js'
 import { startService, type Service } from '../test/harness.js'
+import { sealedQuestionIds } from '../test/sealed.js'
 import { demoStudent, newStudent, studentId, type Student } from '../test/students.js'
 
 const DAY = 86_400_000
@@ -19,6 +20,15 @@ interface ExamSet {
   paper: { PaperId: number; PaperName: string; SingleChoiceScore: number; MultipleChoiceScore: number; TrueFalseScore: number }
   queList: Question[]
   colList: Array<{ ColQueId: number; IsCollected: boolean }>
+}
+
+const atTime = async <T>(time: number, work: () => Promise<T>): Promise<T> => {
+  now = time
+  try {
+    return await work()
+  } finally {
+    now = seededAt
+  }
 }
 
 const board = (who: Student) => who.data<MockExamBoard>('GetMockExam')
@@ -117,7 +127,8 @@ describe('sitting a mock exam', () => {
     const id = await examId('浙江省')
     const set = await sitter.data<ExamSet>('GetMockExamQue', { examId: id })
     const [right, wrong, missedBefore, ...unanswered] = set.queList as [Question, Question, Question, ...Question[]]
-    await missInChapter(sitter, missedBefore)
+    const startsAt = Date.parse((await service.db.value('SELECT starts_at FROM mock_exams WHERE id = ?', [Number(id)])) as string)
+    await atTime(startsAt - 1, () => missInChapter(sitter, missedBefore))
     const blanks = [missedBefore, ...unanswered].map((q) => entry(q, id, ''))
     const history = [entry(right, id, (await stored(right)).answer), entry(wrong, id, otherLetter((await stored(wrong)).answer)), ...blanks]
     const score = pointsOf(set)[Number(right.QusTypeId)]
@@ -206,30 +217,82 @@ describe('sitting a mock exam', () => {
 })
 
 describe('the answers of an exam', () => {
-  it('stay on the service while the exam hands out its questions; chapter practice still shows them, before and after', async () => {
-    const sitter = await newStudent(service)
-    const id = await examId('第三次')
-    const [first] = (await (await newStudent(service)).data<ExamSet>('GetMockExamQue', { examId: id })).queList as [Question]
-    const { chapterId, answer, analysis } = (await stored(first))
-    const inChapter = async () => (await sitter.data<QuestionSet>('GetAllQueByChapter', { chapterId: String(chapterId) })).queList.find((q) => q.QueId === first.QueId)
+  type Listed = Pick<Question, 'QueId' | 'Answer' | 'QueAnalysis'>
+  const chapterIds = async () => (await service.db.column<number>('SELECT id FROM chapters ORDER BY id')).map(String)
+  const practicePaperIds = async () => (await service.db.column<number>('SELECT id FROM papers WHERE type IN (2, 3) ORDER BY id')).map(String)
 
-    expect(await inChapter()).toMatchObject({ Answer: answer, QueAnalysis: analysis })
+  /** Every question a student can list: all chapters and practice papers, and their wrong book and favourites. */
+  async function everyListed(who: Student): Promise<Listed[]> {
+    const lists = [
+      ...(await chapterIds()).flatMap((chapterId) => ['GetAllQueByChapter', 'GetWrongQueByChapter', 'GetColQueByChapter'].map((name) => [name, { chapterId }] as const)),
+      ...(await practicePaperIds()).flatMap((paperId) => ['GetAllQueByPaper', 'GetWrongQueByPaper', 'GetColQueByPaper'].map((name) => [name, { paperId }] as const)),
+    ]
+    const listed: Listed[] = []
+    for (const [name, query] of lists) listed.push(...(await who.data<QuestionSet>(name as 'GetAllQueByChapter', query)).queList)
+    return listed
+  }
+  const counts = async (who: Student) =>
+    Promise.all(['GetChapterList', 'GetColChapterList'].map((name) => who.data<unknown[]>(name as 'GetChapterList')))
+
+  /** A sitter who collected every question of the exam and submitted it all wrong, and a student who has it open. */
+  async function sitAllWrong(id: string): Promise<{ sitter: Student; sitting: Student; examQuestions: Set<Question['QueId']> }> {
+    const [sitter, sitting] = [await newStudent(service), await newStudent(service)]
     const set = await sitter.data<ExamSet>('GetMockExamQue', { examId: id })
-    expect(set.queList.filter((q) => q.Answer !== '' || q.QueAnalysis !== '')).toEqual([])
-    expect(set.queList[0]).toMatchObject({ QueId: first.QueId, QueTitle: first.QueTitle, QueOptionA: first.QueOptionA, UserChoice: '' })
-    expect(await inChapter()).toMatchObject({ Answer: answer, QueAnalysis: analysis })
+    for (const q of set.queList) {
+      expect((await sitter.post('CancelOrCollect', { QueId: q.QueId, ColQueId: q.ColQueId, IsCollected: true })).status).toBe(200)
+    }
+    const history = await Promise.all(set.queList.map(async (q) => entry(q, id, otherLetter((await stored(q)).answer))))
+    expect((await sitter.post('SubmitLiveExamQue', submission(id, history, 0))).body).toEqual({ state: 'success', data: { score: 0 } })
+    const open = await sitting.data<ExamSet>('GetMockExamQue', { examId: id })
+    expect(open.queList.filter((q) => q.Answer !== '' || q.QueAnalysis !== '')).toEqual([])
+    return { sitter, sitting, examQuestions: new Set(set.queList.map((q) => q.QueId)) }
+  }
+
+  it('reach no student through any list while it is open, whether they submitted it or are sitting it', async () => {
+    const { sitter, sitting, examQuestions } = await sitAllWrong(await examId('第四次'))
+    expect((await inWrongBook(sitter))).toHaveLength(50)
+    for (const who of [sitter, sitting]) {
+      const leaked = (await everyListed(who)).filter((q) => examQuestions.has(q.QueId))
+      expect(leaked).toEqual([])
+    }
+    // the book keeps the misses, but neither its counts nor its lists show them yet
+    expect(await counts(sitter)).toEqual([[], []])
+  })
+
+  it('grades no guess at them in practice while it is open, so no score or wrong book tells an answer', async () => {
+    const guesser = await newStudent(service)
+    const [q] = (await guesser.data<ExamSet>('GetMockExamQue', { examId: await examId('第四次') })).queList as [Question]
+    const { chapterId, answer } = await stored(q)
+    const guess = { IsCorrect: true, RightAnswer: '', ChapterId: String(chapterId), QueId: q.QueId, Title: q.QueTitle, Options: '', UserChoice: answer }
+    const reply = await guesser.post('SubmitForm', guess)
+    expect([reply.status, reply.body]).toEqual([400, failure('请求参数错误')])
+
+    // a practice paper drawn from the same bank shares questions with the exam: a run naming one is refused whole
+    const sealed = await sealedQuestionIds(service, now)
+    const [shared] = (await service.db.rows<[number, number]>(
+      'SELECT pq.paper_id, pq.question_id FROM paper_questions pq JOIN papers p ON p.id = pq.paper_id WHERE p.type IN (2, 3) ORDER BY pq.paper_id, pq.position',
+    )).filter(([, questionId]) => sealed.has(Number(questionId)))
+    expect(shared).toBeDefined()
+    const [paperId, questionId] = shared!.map(String) as [string, string]
+    const run = { history: [{ Title: '', RightAnswer: '', UserChoice: 'A', QueId: Number(questionId), PaperId: paperId, IsCorrect: true, Options: '' }], paperId, totalScore: 0 }
+    expect((await guesser.post('SubmitHistoryBatch', run)).status).toBe(400)
+    expect(await historyOf(guesser)).toEqual([])
+  })
+
+  it.each([
+    ['within the grace after its end', 119_999, false],
+    ['once the grace after its end is over', 120_000, true],
+  ])('%s, are listed again: %s', async (_case, after, shown) => {
+    const id = await examId('第四次')
+    const { sitter, examQuestions } = await sitAllWrong(id)
+    const listed = await atTime((await endOf(id)) + after, () => everyListed(sitter))
+    const ofExam = listed.filter((q) => examQuestions.has(q.QueId))
+    expect(new Set(ofExam.map((q) => q.QueId)).size).toBe(shown ? 50 : 0)
+    for (const q of ofExam) expect(q).toMatchObject({ Answer: (await stored(q as Question)).answer, QueAnalysis: (await stored(q as Question)).analysis })
   })
 })
 
 describe('the end of an exam', () => {
-  const atTime = async <T>(time: number, work: () => Promise<T>): Promise<T> => {
-    now = time
-    try {
-      return await work()
-    } finally {
-      now = seededAt
-    }
-  }
 
   it.each([
     ['an hour before its end', 3_600_000, 3600],

@@ -3,6 +3,7 @@ import type { Question, QuestionSet } from '../../contract/question-model.js'
 import type { PaperSummary, QuestionBank, SubjectChapters } from '../../contract/records.js'
 import { writtenSubjects } from '../seed/subjects.js'
 import { startService, type Service } from '../test/harness.js'
+import { sealedQuestionIds } from '../test/sealed.js'
 import { demoStudent, endedToken, newStudent, studentId, type Student } from '../test/students.js'
 
 let service: Service
@@ -23,6 +24,11 @@ const chapterSet = (who: Student, chapterId = firstChapterId()) => who.data<Ques
 const papers = () => student.data<PaperSummary[]>('GetZJYTPaper')
 const paperSet = (who: Student, paperId: string) => who.data<QuestionSet & { paper: PaperSummary }>('GetAllQueByPaper', { paperId })
 const failure = (message: string) => ({ state: 'error', data: null, message })
+/** Those of the ids practice shows now: the seeded exams open now keep their own questions out of it. */
+const unsealed = async <T>(items: readonly T[], idOf: (item: T) => number) => {
+  const sealed = await sealedQuestionIds(service)
+  return items.filter((item) => !sealed.has(idOf(item)))
+}
 
 describe('the practice catalogue', () => {
   it('lists the two banks, the national one first', () => {
@@ -67,10 +73,12 @@ describe('GetAllQueByChapter', () => {
   it("delivers the chapter's questions in order with their content, favourites and no earlier answers", async () => {
     const set = await chapterSet(student)
     const content = writtenSubjects[0]?.chapters[0]
+    const storedIds = await service.db.column<number>('SELECT id FROM questions WHERE chapter_id = ? ORDER BY sort, id', [Number(firstChapterId())])
+    const shown = await unsealed((content?.questions ?? []).map((source, index) => ({ source, id: Number(storedIds[index]) })), (entry) => entry.id)
     expect(set.chapterName).toBe(content?.name)
-    expect(set.queList).toHaveLength(content?.questions.length ?? -1)
+    expect(set.queList.map((q) => Number(q.QueId))).toEqual(shown.map((entry) => entry.id))
     set.queList.forEach((question, index) => {
-      const source = content?.questions[index]
+      const source = shown[index]?.source
       const options = ['A', 'B', 'C', 'D', 'E', 'F'].map((_letter, i) => source?.options[i] ?? null)
       expect(question).toEqual({
         QueId: expect.any(Number),
@@ -149,7 +157,9 @@ describe('GetAllQueByPaper', () => {
       trueFalseScore: expect.any(Number),
       paper: { ...summary, SingleChoiceScore: set.singleChoiceScore, MultipleChoiceScore: set.multipleChoiceScore, TrueFalseScore: set.trueFalseScore },
     })
-    expect(set.queList.length).toBeGreaterThanOrEqual(50)
+    const inPaper = await service.db.column<number>('SELECT question_id FROM paper_questions WHERE paper_id = ? ORDER BY position', [summary?.PaperId])
+    expect(inPaper.length).toBeGreaterThanOrEqual(50)
+    expect(set.queList.map((q) => Number(q.QueId))).toEqual(await unsealed(inPaper.map(Number), (id) => id))
     expect(new Set(set.queList.map((q) => q.QusTypeId))).toEqual(new Set([1, 2, 3]))
     expect(set.colList).toEqual(set.queList.map((q) => ({ ColQueId: q.ColQueId, IsCollected: q.IsCollected })))
   })
@@ -158,7 +168,7 @@ describe('GetAllQueByPaper', () => {
     const [summary] = await papers()
     const set = await paperSet(student, String(summary?.PaperId))
     const kept = (await service.db.all('SELECT q.id AS "QueId", q.answer AS "Answer", q.analysis AS "QueAnalysis" FROM paper_questions pq JOIN questions q ON q.id = pq.question_id WHERE pq.paper_id = ? ORDER BY pq.position', [summary?.PaperId]))
-    expect(set.queList.map(({ QueId, Answer, QueAnalysis }) => ({ QueId, Answer, QueAnalysis }))).toEqual(kept)
+    expect(set.queList.map(({ QueId, Answer, QueAnalysis }) => ({ QueId, Answer, QueAnalysis }))).toEqual(await unsealed(kept, (q) => Number((q as { QueId: number }).QueId)))
     expect(kept.every((q) => (q as { QueAnalysis: string }).QueAnalysis !== '')).toBe(true)
   })
 

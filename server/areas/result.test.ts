@@ -3,6 +3,7 @@ import type { Question } from '../../contract/question-model.js'
 import type { FinishedExamList, MockExamBoard, MockExamSummary, OnSiteExamResult, WrongScaleEntry } from '../../contract/records.js'
 import { recordPath, seedOnSiteResults } from '../seed/onsite-results.js'
 import { startService, type Service } from '../test/harness.js'
+import { sealedQuestionIds } from '../test/sealed.js'
 import { demoStudent, newStudent, studentId, type Student } from '../test/students.js'
 
 // 2026-03-10 10:30 in China
@@ -22,15 +23,18 @@ interface StoredQuestion {
   subject: string
 }
 
-/** The first question of each subject that has questions, in the order of the examination. */
-const firstQuestions = async () =>
-  (await service.db.all(`
+/** The questions practice takes answers to now, in the order of the examination: not those of an open exam. */
+const practised = async () => {
+  const sealed = await sealedQuestionIds(service, now)
+  const all = (await service.db.all(`
         SELECT q.id, q.chapter_id AS "chapterId", q.answer, s.name AS subject FROM questions q
         JOIN chapters c ON c.id = q.chapter_id JOIN subjects s ON s.id = c.subject_id
-        WHERE q.id IN (SELECT MIN(q2.id) FROM questions q2 JOIN chapters c2 ON c2.id = q2.chapter_id GROUP BY c2.subject_id)
-        ORDER BY s.sort`)) as StoredQuestion[]
-const secondInChapter = async (q: StoredQuestion) =>
-  (await service.db.get('SELECT id, chapter_id AS "chapterId", answer FROM questions WHERE chapter_id = ? AND id > ? ORDER BY id LIMIT 1', [q.chapterId, q.id])) as StoredQuestion
+        ORDER BY s.sort, q.id`)) as StoredQuestion[]
+  return all.filter((q) => !sealed.has(Number(q.id)))
+}
+/** The first question of each subject that has questions. */
+const firstQuestions = async () => (await practised()).filter((q, index, all) => all.findIndex((other) => other.subject === q.subject) === index)
+const secondInChapter = async (q: StoredQuestion) => (await practised()).find((other) => other.chapterId === q.chapterId && other.id > q.id) as StoredQuestion
 
 const otherLetter = (answer: string) => (answer.startsWith('A') ? 'B' : 'A')
 async function answer(who: Student, q: StoredQuestion, right: boolean): Promise<void> {

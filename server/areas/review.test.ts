@@ -171,7 +171,7 @@ describe('the wrong-question book by paper', () => {
     expect(await papersOf()).toEqual([[], []])
   })
 
-  it("keeps a mock exam's paper out of the paper lists, and its wrong answers under their chapters", async () => {
+  it("keeps a mock exam's paper out of the paper lists, and its wrong answers out of their chapters while it is open", async () => {
     const who = await newStudent(service)
     const exam = (await who.data<MockExamBoard>('GetMockExam')).yks[0]
     const examId = String(exam?.ExamId)
@@ -183,8 +183,9 @@ describe('the wrong-question book by paper', () => {
     expect((await who.post('SubmitLiveExamQue', { history, paperId: examId, totalScore: 0, examId, score: 0 })).status).toBe(200)
 
     expect([await wrongPapers(who, '2'), await wrongPapers(who, '3')]).toEqual([[], []])
-    expect(counted(await wrongChapters(who)).map((chapter) => chapter.Count)).toEqual([1])
-    expect(ids(await wrongInChapter(who, await chapterOfWrong(who, q.QueId)))).toEqual([q.QueId])
+    expect(counted(await wrongChapters(who))).toEqual([])
+    const chapterId = String(await service.db.value('SELECT chapter_id FROM questions WHERE id = ?', [q.QueId]))
+    expect(ids(await wrongInChapter(who, chapterId))).toEqual([])
     const reply = await who.get('GetWrongQueByPaper', { paperId: String(set.paper.PaperId) })
     expect([reply.status, reply.body]).toEqual([404, failure('试卷不存在')])
   })

@@ -2,6 +2,7 @@ import type { Repositories } from '../db/repositories.js'
 import type { TokenMarks } from '../db/users.js'
 import { ServiceError, messages } from '../errors.js'
 import { instant, type Clock } from './clock.js'
+import type { ExamSeal } from './exam-seal.js'
 import { gradeChoice, normaliseChoice } from './grading.js'
 import type { ChapterContent, QuestionCatalogue } from './question-catalogue.js'
 
@@ -22,13 +23,14 @@ export class ChapterPractice {
   constructor(
     private readonly stores: Stores,
     private readonly catalogue: QuestionCatalogue,
+    private readonly seal: ExamSeal,
     private readonly clock: Clock,
   ) {}
 
   chapter(chapterId: number): ChapterContent {
     const chapter = this.catalogue.chapter(chapterId)
     if (!chapter) throw new ServiceError(404, CHAPTER_NOT_FOUND)
-    return chapter
+    return this.seal.chapter(chapter)
   }
 
   /**
@@ -38,7 +40,8 @@ export class ChapterPractice {
    */
   async submit(studentId: number, { chapterId, questionId, choice, key }: ChapterAnswer, token: TokenMarks): Promise<void> {
     const question = this.catalogue.question(questionId)
-    if (!question || question.chapterId !== chapterId) throw new ServiceError(400, messages.invalid)
+    // a sealed question is out of its chapter until its exam is over: grading a guess would tell its answer
+    if (!question || question.chapterId !== chapterId || this.seal.isSealed(questionId)) throw new ServiceError(400, messages.invalid)
     const normalised = normaliseChoice(choice)
     const correct = gradeChoice(normalised, question.answer)
     const at = instant(this.clock)

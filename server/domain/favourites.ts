@@ -40,7 +40,8 @@ export class Favourites {
   ): Promise<{ favourites: Map<number, FavouriteState>; choices: Map<number, string> }> {
     const marks = await this.chapterMarks.forChapter(studentId, chapter.id, token)
     if (marks === null) throw new ServiceError(401, messages.unauthorised)
-    if (marks.favourites.size === chapter.questionIds.length) return marks
+    // the chapter may list fewer questions than its records (some sealed by an exam under way)
+    if (chapter.questionIds.every((id) => marks.favourites.has(id))) return marks
     return { favourites: await this.forQuestions(studentId, chapter.questionIds), choices: marks.choices }
   }
 

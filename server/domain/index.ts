@@ -1,6 +1,7 @@
 import type { Repositories } from '../db/repositories.js'
 import { ChapterPractice } from './chapter-progress.js'
 import type { Clock } from './clock.js'
+import { ExamSeal } from './exam-seal.js'
 import { Favourites } from './favourites.js'
 import { LessonNotes } from './lesson-notes.js'
 import { MockExams } from './mock-exams.js'
@@ -13,6 +14,7 @@ import { StudyCatalogue } from './study.js'
 export interface Domain {
   clock: Clock
   catalogue: QuestionCatalogue
+  seal: ExamSeal
   chapters: ChapterPractice
   papers: PaperPractice
   exams: MockExams
@@ -30,14 +32,17 @@ export interface DomainOptions {
 /** Reads the question content once, so build it after seeding. */
 export async function createDomain(repositories: Repositories, clock: Clock, { submissionRepeatSeconds = 120 }: DomainOptions = {}): Promise<Domain> {
   const catalogue = await QuestionCatalogue.load(repositories.questionBank)
+  const seal = new ExamSeal(catalogue, clock)
+  seal.schedule(await repositories.mockExams.all())
   return {
     clock,
     catalogue,
-    chapters: new ChapterPractice(repositories, catalogue, clock),
-    papers: new PaperPractice(repositories, catalogue, clock, submissionRepeatSeconds * 1000),
+    seal,
+    chapters: new ChapterPractice(repositories, catalogue, seal, clock),
+    papers: new PaperPractice(repositories, catalogue, seal, clock, submissionRepeatSeconds * 1000),
     exams: new MockExams(repositories, catalogue, clock),
     favourites: new Favourites(repositories.favourites, repositories.chapterMarks, repositories.transaction),
-    review: new Review(repositories, catalogue),
+    review: new Review(repositories, catalogue, seal),
     study: new StudyCatalogue(repositories.subjects, repositories.lessons, repositories.commitTogether),
     notes: new LessonNotes(repositories.lessonNotes, clock),
   }

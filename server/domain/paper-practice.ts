@@ -4,6 +4,7 @@ import type { Repositories } from '../db/repositories.js'
 import { ServiceError } from '../errors.js'
 import { recordAnswers } from './answer-history.js'
 import type { Clock } from './clock.js'
+import type { ExamSeal } from './exam-seal.js'
 import { gradePaperAnswers, type PaperAnswer } from './paper-answers.js'
 import type { PaperContent, QuestionCatalogue } from './question-catalogue.js'
 
@@ -26,6 +27,7 @@ export class PaperPractice {
   constructor(
     private readonly stores: Stores,
     private readonly catalogue: QuestionCatalogue,
+    private readonly seal: ExamSeal,
     private readonly clock: Clock,
     /** A run repeated within this long of its first keeping is kept once; 0 keeps every run. */
     private readonly repeatWindowMs: number,
@@ -34,7 +36,8 @@ export class PaperPractice {
   paper(paperId: number): PaperContent {
     const paper = this.catalogue.paper(paperId)
     if (!paper || paper.type === 1) throw new ServiceError(404, PAPER_NOT_FOUND)
-    return paper
+    // without the questions of an exam under way, so a run's score cannot grade a guess at them either
+    return this.seal.paper(paper)
   }
 
   /**
