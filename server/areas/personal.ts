@@ -15,6 +15,7 @@ import { refuseByField, type SchemaRefusal } from './field-messages.js'
 import { tooManyAttempts } from './login.js'
 import { route, type App } from './route.js'
 import { idValue, toId } from './schemas.js'
+import { nameProblem } from './texts.js'
 
 const errorReport = Type.Object({
   QueId: idValue,
@@ -125,6 +126,8 @@ export function registerPersonal(app: App, services: Services): void {
 
   route(app, 'SubmitUser', { student: true, schema: { body: profileSubmission }, schemaRefusal: refuseProfile }, async (request) => {
     const { UserName, Description, Sex, Birthday, Phone } = request.body
+    const nameRefusal = UserName == null ? null : nameProblem(UserName, '用户名')
+    if (nameRefusal !== null) throw new ServiceError(400, nameRefusal)
     if (Birthday != null && Birthday !== '' && !isBirthday(Birthday, domain.clock())) throw new ServiceError(400, profileMessages.Birthday)
     const user = await currentUser(services, request)
     const changed = await users.updateProfile(user.id, {

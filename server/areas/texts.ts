@@ -6,7 +6,9 @@ import type { App } from './route.js'
 export const INVALID_TEXT = '请求中含有无效字符'
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
-const CONTROL = /\p{Cc}/u
+// the embeddings, overrides and isolates reorder the text after them (a name beside it on a list included); the
+// other format characters stay allowed in names, as emoji sequences and some scripts need the zero-width joiners
+const CONTROL = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u
 // control characters and the invisible ones that change how a text looks (zero-width blanks, direction marks)
 const INVISIBLE = /[\p{Cc}\p{Cf}]/u
 
