@@ -99,10 +99,13 @@ export const headerText = (spec: ColumnSpec) => `${spec.zh} ${spec.en}`
 
 export type ColumnKey<S extends SheetSpec> = S['columns'][number]['key']
 
+/** Blanks and letter case carry no meaning in a header: "选项A", "选项a" and "Option  A" are all as written. */
+const headerForm = (text: string) => text.replace(/\s+/g, ' ').trim().toLowerCase()
+
 /** True when a header cell names the column: by its Chinese name, its English name, or both as written. */
 export function headerNames(spec: ColumnSpec, text: string): boolean {
-  const said = text.replace(/\s+/g, ' ').trim().toLowerCase()
-  return said === spec.zh || said === spec.en.toLowerCase() || said === headerText(spec).toLowerCase()
+  const said = headerForm(text)
+  return [spec.zh, spec.en, headerText(spec)].some((name) => headerForm(name) === said)
 }
 
 /** The sheet a name or its English name stands for. */
