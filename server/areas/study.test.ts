@@ -120,15 +120,53 @@ describe('GetVideo and GetRecommendVideo', () => {
     })
   })
 
-  it('counts one study per call, also for calls that arrive together', async () => {
-    const name = '浙江历史名人与非物质文化遗产'
-    const subId = await subjectId('地方导游基础知识')
-    const countNow = async () => (await lessonList({ subId })).find((lesson) => lesson.ResourceName === name)?.StudyCount
-    const before = await countNow()
-    await Promise.all(Array.from({ length: 12 }, () => service.call('GetVideo', { query: { sourceId: lessonId(name) } })))
-    expect(await countNow()).toBe((before ?? 0) + 12)
-    const stored = (await service.db.value('SELECT study_count FROM lessons WHERE id = ?', [Number(lessonId(name))]))
-    expect(stored).toBe((before ?? 0) + 12)
+  describe('counting studies', () => {
+    const HOUR = 3_600_000
+    const subId = () => subjectId('地方导游基础知识')
+    const countOf = async (name: string) => (await lessonList({ subId: await subId() })).find((lesson) => lesson.ResourceName === name)?.StudyCount ?? -1
+    const watch = (name: string, token?: string) => service.call('GetVideo', { token, query: { sourceId: lessonId(name) } })
+    const later = async <T>(ms: number, work: () => Promise<T>) => {
+      clock = START + ms
+      try {
+        return await work()
+      } finally {
+        clock = START
+      }
+    }
+
+    it('counts each student once an hour per lesson, also when their calls arrive together', async () => {
+      const name = '浙江历史名人与非物质文化遗产'
+      const students = await Promise.all(Array.from({ length: 4 }, () => newStudent(service)))
+      const before = await countOf(name)
+      await Promise.all(students.flatMap((who) => [watch(name, who.token), watch(name, who.token), watch(name, who.token)]))
+      expect(await countOf(name)).toBe(before + 4)
+
+      const steps: Array<[number, number]> = [
+        [HOUR - 1, 0],
+        [HOUR, 1],
+        [HOUR + 1, 0],
+      ]
+      for (const [at, added] of steps) {
+        const counted = await countOf(name)
+        await later(at, () => watch(name, students[0]!.token))
+        expect([at, await countOf(name)]).toEqual([at, counted + added])
+      }
+      // another lesson is a study of its own
+      const other = '浙江省情概况'
+      const otherBefore = await countOf(other)
+      await watch(other, students[1]!.token)
+      expect(await countOf(other)).toBe(otherBefore + 1)
+      expect(await service.db.value('SELECT study_count FROM lessons WHERE id = ?', [Number(lessonId(name))])).toBe(await countOf(name))
+    })
+
+    it('counts a caller without a token once an hour per client address, and a token with a bad signature as none', async () => {
+      const name = '浙江民俗风情与风味特产'
+      const before = await countOf(name)
+      await Promise.all([watch(name), watch(name), watch(name, 'not-a-token')])
+      expect(await countOf(name)).toBe(before + 1)
+      await later(2 * HOUR, () => watch(name))
+      expect(await countOf(name)).toBe(before + 2)
+    })
   })
 
   it('recommends six of the most studied lessons and follows the counts as they grow', async () => {
@@ -141,7 +179,7 @@ describe('GetVideo and GetRecommendVideo', () => {
     expect(first).toHaveLength(6)
     expect(first.map((lesson) => lesson.StudyCount)).toEqual([...first.map((lesson) => lesson.StudyCount)].sort((a, b) => b - a))
     const top = first[0]!
-    await service.call('GetVideo', { query: { sourceId: String(top.ResourceId) } })
+    await service.call('GetVideo', { token: (await newStudent(service)).token, query: { sourceId: String(top.ResourceId) } })
     expect((await recommended())[0]).toEqual({ ...top, StudyCount: top.StudyCount + 1 })
   })
 })

@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import type { ChapterRef, LessonDetail, LessonList, ReplyBody, StudySubject } from '../../contract/records.js'
-import { studentOf } from '../auth/guard.js'
+import { signedStudentOf, studentOf } from '../auth/guard.js'
 import { NOTE_MAX_LENGTH } from '../domain/lesson-notes.js'
 import type { LessonQuery } from '../domain/study.js'
 import { JSON_TYPE, success } from '../http/replies.js'
@@ -40,7 +40,7 @@ const noteSubmission = Type.Object({
 
 const idOrNull = (text: string | undefined) => (text === undefined || text === '' ? null : Number(text))
 
-export function registerStudy(app: App, { domain, lessons }: Services): void {
+export function registerStudy(app: App, { domain, lessons, tokens }: Services): void {
   const { study, notes } = domain
   const noteList = new NoteListWriter()
 
@@ -69,7 +69,8 @@ export function registerStudy(app: App, { domain, lessons }: Services): void {
   })
 
   route(app, 'GetVideo', { schema: { querystring: sourceQuery } }, async (request): Promise<ReplyBody<LessonDetail>> => {
-    const lesson = await study.study(Number(request.query.sourceId))
+    const student = signedStudentOf(request, tokens)
+    const lesson = await study.study(Number(request.query.sourceId), student === null ? `a${request.ip}` : `s${student}`)
     return success({
       Path: lesson.videoPath,
       SubName: lesson.subjectName,

@@ -35,6 +35,12 @@ function claimsOf(request: FastifyRequest, tokens: TokenService): VerifiedToken 
   return token === undefined ? null : tokens.verify(token)
 }
 
+/** The student a signed token names, standing or not, for a route that admits everyone; null without one. */
+export function signedStudentOf(request: FastifyRequest, tokens: TokenService): number | null {
+  const claims = claimsOf(request, tokens)
+  return claims?.role === 'student' ? claims.userId : null
+}
+
 /** A token stands while it is signed for the role and stands in its user's standing (standsIn). */
 export function tokenStands(claims: VerifiedToken, standing: TokenStanding | undefined, role: Role = 'student'): boolean {
   return claims.role === role && standsIn(standing, claims, role)

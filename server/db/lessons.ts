@@ -93,6 +93,16 @@ export class LessonRepository {
     return (await this.sql.run('UPDATE lessons SET study_count = study_count + 1 WHERE id = ?', [id])) === 1
   }
 
+  /** Notes the viewer's study of an existing lesson; false when one of theirs counted since \`countedSince\`. */
+  async claimStudy(id: number, viewer: string, at: string, countedSince: string): Promise<boolean> {
+    const changed = await this.sql.run(
+      `INSERT INTO lesson_studies (lesson_id, viewer, counted_at) VALUES (?, ?, ?)
+      ON CONFLICT (lesson_id, viewer) DO UPDATE SET counted_at = excluded.counted_at WHERE lesson_studies.counted_at <= ?`,
+      [id, viewer, at, countedSince],
+    )
+    return changed > 0
+  }
+
   async add(lesson: NewLesson): Promise<number> {
     const id = await this.sql.value<number>(
       `INSERT INTO lessons (subject_id, chapter_id, name, thumbnail, video_path, introduction, study_count, created_at)

@@ -740,4 +740,25 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 15,
+    name: 'the last counted study of a lesson per viewer',
+    sql: `
+      -- a viewer is "s<student id>" or "a<client address>"; one row each, overwritten when a study counts again
+      CREATE TABLE lesson_studies (
+        lesson_id INTEGER NOT NULL REFERENCES lessons (id) ON DELETE CASCADE,
+        viewer TEXT NOT NULL,
+        counted_at TEXT NOT NULL,
+        PRIMARY KEY (lesson_id, viewer)
+      ) STRICT;
+    `,
+    postgres: `
+      CREATE TABLE lesson_studies (
+        lesson_id INTEGER NOT NULL REFERENCES lessons (id) ON DELETE CASCADE,
+        viewer TEXT NOT NULL,
+        counted_at TEXT NOT NULL,
+        PRIMARY KEY (lesson_id, viewer)
+      );
+    `,
+  },
 ]

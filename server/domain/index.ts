@@ -43,7 +43,7 @@ export async function createDomain(repositories: Repositories, clock: Clock, { s
     exams: new MockExams(repositories, catalogue, clock),
     favourites: new Favourites(repositories.favourites, repositories.chapterMarks, repositories.transaction),
     review: new Review(repositories, catalogue, seal),
-    study: new StudyCatalogue(repositories.subjects, repositories.lessons, repositories.commitTogether),
+    study: new StudyCatalogue(repositories.subjects, repositories.lessons, repositories.commitTogether, clock),
     notes: new LessonNotes(repositories.lessonNotes, clock),
   }
 }

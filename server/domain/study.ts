@@ -1,6 +1,7 @@
 import type { LessonListing, LessonRecord, LessonRepository } from '../db/lessons.js'
 import type { ChapterRow, SubjectRepository, SubjectRow } from '../db/subjects.js'
 import { ServiceError } from '../errors.js'
+import type { Clock } from './clock.js'
 
 export const SUBJECT_NOT_FOUND = '科目不存在'
 export const CHAPTER_NOT_FOUND = '章节不存在'
@@ -8,6 +9,9 @@ export const LESSON_NOT_FOUND = '课程不存在'
 
 /** How many of the most studied lessons the video page recommends. */
 export const RECOMMENDED_LESSONS = 6
+
+/** How long after a counted study the same viewer's next one counts again. */
+export const STUDY_RECOUNT_MS = 3_600_000
 
 export interface LessonQuery {
   /** Every subject when null. */
@@ -25,6 +29,7 @@ export class StudyCatalogue {
     private readonly subjects: SubjectRepository,
     private readonly lessons: LessonRepository,
     private readonly commitTogether: <T>(work: () => Promise<T>, order?: readonly number[]) => Promise<T>,
+    private readonly clock: Clock,
   ) {}
 
   allSubjects(): Promise<SubjectRow[]> {
@@ -46,11 +51,17 @@ export class StudyCatalogue {
     return this.lessons.list({ subjectId, chapterId, limit, offset: (page - 1) * limit })
   }
 
-  /** The lesson to be watched, counting one more study of it; settles once that count is durable. */
-  study(lessonId: number): Promise<LessonRecord> {
+  /**
+   * The lesson to be watched, counting one more study of it unless the same viewer's study counted within the
+   * hour (a reload or a replay is no new study); settles once that count is durable.
+   */
+  study(lessonId: number, viewer: string): Promise<LessonRecord> {
     return this.commitTogether(async () => {
-      const lesson = (await this.lessons.countStudy(lessonId)) ? await this.lessons.find(lessonId) : undefined
+      const lesson = await this.lessons.find(lessonId)
       if (!lesson) throw new ServiceError(404, LESSON_NOT_FOUND)
+      const now = this.clock()
+      const counts = await this.lessons.claimStudy(lessonId, viewer, new Date(now).toISOString(), new Date(now - STUDY_RECOUNT_MS).toISOString())
+      if (counts) await this.lessons.countStudy(lessonId)
       return lesson
     }, [lessonId])
   }
