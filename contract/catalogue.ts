@@ -77,6 +77,8 @@ export const endpoints = {
   GetColQueByChapter: { method: 'GET', path: 'api/student/Personal/GetColQueByChapter', headers: 'json', test: 'state', failure: QUESTIONS, pathParameter: 'chapterId' },
   GetColQueByPaper: { method: 'GET', path: 'api/student/Personal/GetColQueByPaper', headers: 'json', test: 'state', failure: QUESTIONS, pathParameter: 'paperId' },
   SubmitQueError: { method: 'POST', path: 'api/student/Personal/SubmitQueError', headers: 'json', test: 'state', failure: '纠错失败', success: '提交成功' },
+  DeleteAccount: { method: 'POST', path: 'api/student/personal/DeleteAccount', headers: 'json', test: 'state', failure: UNKNOWN, failureFromReply: true, success: '账号已注销' },
+  ExportUserData: { method: 'GET', path: 'api/student/personal/ExportUserData', headers: 'json', test: 'status', failure: '导出失败，请稍后重试', success: '已导出' },
   // Result
   GetWrongScale: { method: 'GET', path: 'api/student/result/GetWrongScale', headers: 'json', test: 'status', failure: UNKNOWN },
   GetFinishExamList: { method: 'GET', path: 'api/student/result/GetFinishExamList', headers: 'json', test: 'state', failure: UNKNOWN },

@@ -72,6 +72,19 @@ export const screens: Screen[] = [
       await back(app)
     },
   },
+  {
+    name: 'account-deletion',
+    as: 'student',
+    reach: async (app) => {
+      await openUserEntry(app, '个人设置')
+      await app.top().getByRole('button', { name: '注销账号' }).tap()
+      await app.top().getByRole('heading', { level: 1, name: '注销账号' }).waitFor()
+    },
+    leave: async (app) => {
+      await back(app)
+      await back(app)
+    },
+  },
   { name: 'runner-answered', as: 'student', reach: answerFirstQuestion, leave: back },
   {
     name: 'answer-card',

@@ -7,6 +7,7 @@ import { createConfirmDialog } from './confirm-dialog'
 import { createCredentialStore } from './credential-store'
 import { createDeviceInfo } from './device-info'
 import { createDraftStore } from './draft-store'
+import { createFileSaver } from './file-saver'
 import { createImageScaler } from './image-scaler'
 import { createLeaveGuard } from './leave-guard'
 import { createLoadingIndicator } from './loading-indicator'
@@ -32,6 +33,7 @@ export function createPageContext(router: Navigator, settings: Settings): PageCo
     drafts: createDraftStore(),
     leaveGuard: createLeaveGuard(),
     imageScaler: createImageScaler(),
+    files: createFileSaver(),
     settings,
   }
 }

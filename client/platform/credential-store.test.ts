@@ -77,3 +77,17 @@ describe('the credential store where the browser has none', () => {
     expect(credentials.get).not.toHaveBeenCalled()
   })
 })
+
+describe('forgetting the remembered password', () => {
+  it('asks the browser to stop handing it out silently, and never rejects, also where the browser refuses or has no such call', async () => {
+    const preventSilentAccess = vi.fn(async () => undefined)
+    const credentials = { get: vi.fn(), store: vi.fn(), preventSilentAccess }
+    await createCredentialStore(() => ({ credentials, PasswordCredential: FakePasswordCredential })).forget()
+    expect(preventSilentAccess).toHaveBeenCalledOnce()
+
+    const refusing = { ...credentials, preventSilentAccess: vi.fn(async () => Promise.reject(new Error('refused'))) }
+    await expect(createCredentialStore(() => ({ credentials: refusing })).forget()).resolves.toBeUndefined()
+    await expect(createCredentialStore(() => ({ credentials: { get: vi.fn(), store: vi.fn() } })).forget()).resolves.toBeUndefined()
+    await expect(createCredentialStore(() => ({})).forget()).resolves.toBeUndefined()
+  })
+})

@@ -10,6 +10,7 @@ interface PasswordCredentialInit {
 interface CredentialsApi {
   get(options: { password: true; mediation: 'silent' }): Promise<unknown>
   store(credential: unknown): Promise<unknown>
+  preventSilentAccess?(): Promise<void>
 }
 
 export interface CredentialEnvironment {
@@ -49,6 +50,15 @@ export function createCredentialStore(environment: () => CredentialEnvironment =
         await credentials.store(new PasswordCredential({ id: account, password, name: account }))
       } catch {
         // an empty account or a refusal by the browser leaves the password unremembered
+      }
+    },
+    async forget() {
+      const { credentials } = environment()
+      try {
+        // a page cannot delete a stored credential; it can only stop the browser handing it out without asking
+        await credentials?.preventSilentAccess?.()
+      } catch {
+        // nothing more can be done from the page
       }
     },
   }

@@ -33,6 +33,8 @@ export interface CredentialStore {
   get(): Promise<RememberedLogin | null>
   /** Remembers the password of the account; does nothing where the store is not available. */
   set(account: string, password: string): Promise<void>
+  /** Stops offering the remembered password, as after the account is gone; does nothing where the store is not available. */
+  forget(): Promise<void>
 }
 
 /** One opening of the busy indicator; closing it twice, or after another was opened, closes only this one. */
@@ -106,6 +108,11 @@ export interface ImageScaler {
   scale(file: Blob, longestSide: number): Promise<Blob>
 }
 
+/** Hands a file the page made to the device, which saves it as a download. */
+export interface FileSaver {
+  save(name: string, contents: string, type: string): void
+}
+
 export interface Timers {
   delay(ms: number): Promise<void>
   /** Runs the action every `ms` until the returned function is called. */
@@ -135,5 +142,6 @@ export interface PageContext {
   drafts: DraftStore
   leaveGuard: LeaveGuard
   imageScaler: ImageScaler
+  files: FileSaver
   settings: Settings
 }

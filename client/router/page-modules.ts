@@ -55,6 +55,10 @@ const built: Partial<Record<string, Loader>> = {
     () => import('../pages/tarbar/user/usersetup/usersetuppassword.page'),
     () => import('../pages/tarbar/user/usersetup/usersetuppassword.vue'),
   ),
+  'pages/tarbar/user/usersetup/usersetupdelete': pair(
+    () => import('../pages/tarbar/user/usersetup/usersetupdelete.page'),
+    () => import('../pages/tarbar/user/usersetup/usersetupdelete.vue'),
+  ),
   'pages/tarbar/user/usersetup/usersetupinfo': pair(
     () => import('../pages/tarbar/user/usersetup/usersetupinfo.page'),
     () => import('../pages/tarbar/user/usersetup/usersetupinfo.vue'),

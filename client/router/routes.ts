@@ -1,4 +1,4 @@
-// The page registry: the 21 routes in registration order, which of them are tabs, and the header each draws.
+// The page registry: the 22 routes in registration order, which of them are tabs, and the header each draws.
 
 export type HeaderKind = 'logo' | 'logo-back' | 'navbar' | 'none'
 
@@ -34,6 +34,7 @@ export const routes: readonly RouteInfo[] = [
   { route: 'pages/exam/exam', tab: false, header: 'navbar' },
   { route: 'pages/login/login', tab: false, header: 'logo', heading: '登录' },
   { route: 'pages/login/register/register', tab: false, header: 'none', heading: '注册' },
+  { route: 'pages/tarbar/user/usersetup/usersetupdelete', tab: false, header: 'navbar', title: '注销账号' },
 ]
 
 export const ENTRY_ROUTE = 'pages/tarbar/index/index'

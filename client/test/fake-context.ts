@@ -131,6 +131,10 @@ function createCredentials(available: boolean, remembered: RememberedLogin | und
       if (available) kept = { account, password }
       return Promise.resolve()
     },
+    forget(): Promise<void> {
+      kept = null
+      return Promise.resolve()
+    },
   }
 }
 
@@ -257,6 +261,12 @@ function createImageScaler() {
   }
 }
 
+/** Keeps every file a page saves, its contents as text. */
+function createFiles() {
+  const saved: { name: string; contents: string; type: string }[] = []
+  return { saved, save: (name: string, contents: string, type: string) => void saved.push({ name, contents, type }) }
+}
+
 interface AskedQuestion extends Omit<ConfirmOptions, 'signal'> {
   answer(confirmed: boolean): void
   /** Whether the question is still on screen: not answered and not withdrawn. */
@@ -319,6 +329,7 @@ export function createFakeContext(options: FakeOptions = {}) {
     drafts: createDrafts(options.drafts ?? {}),
     leaveGuard: createLeaveGuard(),
     imageScaler: createImageScaler(),
+    files: createFiles(),
     settings: { apiUrl: 'http://service.test/', appId: 'quorvex-guide-exam', version: '1.1.1', ...options.settings },
   }
   return context satisfies PageContext

@@ -6,6 +6,7 @@ import type { ReplyBody, UserProfile } from '../../contract/records.js'
 import { studentOf } from '../auth/guard.js'
 import { AVATAR_MAX_BYTES, imageTypeOf } from '../domain/avatars.js'
 import { CHINA_OFFSET_MS, instant } from '../domain/clock.js'
+import { removeRecordings } from '../domain/recordings.js'
 import { accountKey } from '../db/account-key.js'
 import type { Sex, User } from '../db/users.js'
 import { ServiceError, messages } from '../errors.js'
@@ -56,6 +57,11 @@ const passwordChange = Type.Object({
   password: Type.String({ minLength: 1, maxLength: PASSWORD_MAX_LENGTH }),
   oldPassword: Type.String({ maxLength: 1024 }),
 })
+
+const accountDeletion = Type.Object({ Password: Type.String({ maxLength: 1024 }) })
+
+/** The name the export is saved under; the client saves it under the same. */
+export const EXPORT_FILE_NAME = 'quorvex-my-data.json'
 
 const passwordLabels = { password: '新密码', oldPassword: '原密码' } satisfies Record<keyof Static<typeof passwordChange>, string>
 
@@ -120,7 +126,7 @@ async function uploadedPicture(request: FastifyRequest): Promise<Buffer> {
 }
 
 export function registerPersonal(app: App, services: Services): void {
-  const { users, errorReports, domain, throttle, passwords, avatars } = services
+  const { users, errorReports, domain, throttle, passwords, avatars, personalData } = services
 
   route(app, 'GetUserInfo', { student: true }, async (request): Promise<ReplyBody<UserProfile>> => success(toUserProfile(await currentUser(services, request))))
 
@@ -147,6 +153,29 @@ export function registerPersonal(app: App, services: Services): void {
     if (!domain.catalogue.question(questionId)) throw new ServiceError(404, '题目不存在')
     await errorReports.add({ studentId: studentOf(request), questionId, content, contact, createdAt: instant(domain.clock) })
     return success(null, '提交成功')
+  })
+
+  route(app, 'DeleteAccount', { student: true, schema: { body: accountDeletion }, schemaRefusal: refuseByField({ Password: '密码' }) }, async (request, reply) => {
+    const user = await currentUser(services, request)
+    // as for a password change: a stolen token must not become a way to guess the password
+    const key = accountKey(user.account)
+    const verdict = await throttle.tryLogin(key, request.ip)
+    if (!verdict.admitted) return tooManyAttempts(reply, verdict)
+    if (!(await passwords.verify(user.passwordHash, request.body.Password))) throw new ServiceError(400, '密码错误')
+    await throttle.loginSucceeded(key, request.ip)
+    const erased = await personalData.erase(user.id, user.passwordHash, instant(domain.clock))
+    if (erased === undefined) throw new ServiceError(409, '密码已被修改，请重新登录后再试')
+    // the files go once the database no longer names them: a crash in between leaves a file, never a broken address
+    await avatars.removeUpload(user.id, erased.avatar)
+    await removeRecordings(services.content.resourcesDir, erased.recordings)
+    return success(null, '账号已注销')
+  })
+
+  route(app, 'ExportUserData', { student: true }, async (request, reply) => {
+    const data = await personalData.exportOf(studentOf(request))
+    if (data === undefined) throw new ServiceError(401, messages.unauthorised)
+    void reply.header('content-disposition', `attachment; filename="${EXPORT_FILE_NAME}"`).header('cache-control', 'no-store')
+    return { exportedAt: instant(domain.clock), ...data }
   })
 
   // the password form is the one form-encoded body, so only this scope reads that type

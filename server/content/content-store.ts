@@ -113,7 +113,7 @@ export class SqlContentStore implements ContentStore {
     )
     const results = (await this.#all<{ account: string; exam: string; time: string; score: number; recording: string }>(`
       SELECT u.account, r.exam_name AS exam, r.exam_time AS time, r.score, r.record_path AS recording
-      FROM onsite_results r JOIN users u ON u.id = r.student_id ORDER BY r.id`)).map((result) => ({
+      FROM onsite_results r JOIN users u ON u.id = r.student_id WHERE u.erased_at IS NULL ORDER BY r.id`)).map((result) => ({
       ...result,
       time: iso(result.time),
       recording: withoutPrefix(result.recording, RECORD_PREFIX),

@@ -761,4 +761,16 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 16,
+    name: 'the instant a student deleted their account',
+    sql: `
+      -- the row stays, emptied of everything personal, so the answers and results it leaves count as one anonymous
+      -- candidate and its id is never handed to another account
+      ALTER TABLE users ADD COLUMN erased_at TEXT;
+    `,
+    postgres: `
+      ALTER TABLE users ADD COLUMN erased_at TEXT COLLATE "C";
+    `,
+  },
 ]

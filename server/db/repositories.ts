@@ -13,6 +13,7 @@ import { migrations } from './migrations.js'
 import { MockExamRepository } from './mock-exams.js'
 import { NoticeRepository } from './notices.js'
 import { PaperSubmissionRepository } from './paper-submissions.js'
+import { PersonalDataRepository } from './personal-data.js'
 import { QuestionBankRepository } from './question-bank.js'
 import { ResultRepository } from './results.js'
 import type { Dialect, Sql } from './sql.js'
@@ -40,6 +41,7 @@ export interface Repositories {
   results: ResultRepository
   paperSubmissions: PaperSubmissionRepository
   loginAttempts: LoginAttemptRepository
+  personalData: PersonalDataRepository
   /**
    * Settles when the database answers and is at the schema version of this service; rejects otherwise. Cheap
    * enough for a readiness check on every call.
@@ -93,6 +95,7 @@ export function createRepositories(sql: Sql): Repositories {
     results: new ResultRepository(sql),
     paperSubmissions: new PaperSubmissionRepository(sql),
     loginAttempts: new LoginAttemptRepository(sql),
+    personalData: new PersonalDataRepository(sql),
     async ping() {
       const read = sql.dialect === 'sqlite' ? 'PRAGMA user_version' : 'SELECT version FROM schema_version WHERE id = 1'
       const version = Number(await sql.value<number>(read))

@@ -135,7 +135,7 @@ export class UserRepository {
   swapAvatar(id: number, avatar: string): Promise<string | undefined> {
     return this.sql.transaction(async () => {
       const lock = this.sql.dialect === 'postgres' ? ' FOR UPDATE' : ''
-      const previous = await this.sql.value<string>(`SELECT avatar FROM users WHERE id = ?${lock}`, [id])
+      const previous = await this.sql.value<string>(`SELECT avatar FROM users WHERE id = ? AND erased_at IS NULL${lock}`, [id])
       if (previous !== undefined) await this.sql.run('UPDATE users SET avatar = ? WHERE id = ?', [avatar, id])
       return previous
     })

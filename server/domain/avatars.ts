@@ -64,11 +64,12 @@ export class AvatarStore {
       await rm(file, { force: true })
       throw new Error(`student ${studentId} does not exist`)
     }
-    await this.#removeUpload(studentId, previous)
+    await this.removeUpload(studentId, previous)
     return PATH_PREFIX + name
   }
 
-  async #removeUpload(studentId: number, avatarPath: string): Promise<void> {
+  /** Removes the file of an avatar path when it is one of the student's own uploads. */
+  async removeUpload(studentId: number, avatarPath: string): Promise<void> {
     const path = avatarPath.replaceAll('\\', '/')
     if (!path.startsWith(PATH_PREFIX)) return
     const name = path.slice(PATH_PREFIX.length)
