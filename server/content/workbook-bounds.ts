@@ -21,6 +21,8 @@ const WORKSHEET = /^xl\/worksheets\/[^/]+\.xml$/
 // a row or cell element, with or without a namespace prefix, by its opening tag
 const ROW_OR_CELL = /<(?:[A-Za-z_][\w.-]*:)?(row|c)[\s/>]/g
 const LONGEST_OPEN_TAG = 64
+// how yauzl says a part inflated past the size its entry states
+const PAST_STATED_SIZE = /too many bytes in the stream/
 
 class OverLimit extends Error {
   constructor(readonly problem: Message) {
@@ -78,13 +80,14 @@ function entriesOf(zip: yauzl.ZipFile): Promise<yauzl.Entry[]> {
   })
 }
 
-function countTags(zip: yauzl.ZipFile, entry: yauzl.Entry, counter: TagCounter): Promise<void> {
+/** Inflates a part to its end: yauzl stops one that inflates past the size its entry declares. */
+function inflate(zip: yauzl.ZipFile, entry: yauzl.Entry, counter: TagCounter | null): Promise<void> {
   return new Promise((resolve, reject) => {
     zip.openReadStream(entry, (error, stream) => {
       if (error) return reject(error)
       stream.on('data', (chunk: Buffer) => {
         try {
-          counter.add(chunk)
+          counter?.add(chunk)
         } catch (overLimit) {
           stream.destroy()
           reject(overLimit)
@@ -98,8 +101,8 @@ function countTags(zip: yauzl.ZipFile, entry: yauzl.Entry, counter: TagCounter):
 
 /**
  * Whether an XLSX workbook stays within the bounds, found from its zip directory and by counting its sheets' rows
- * and cells as they inflate, before anything builds a workbook from it. The directory's sizes are taken as the
- * limit of each part: a part that inflates to more than its entry says is refused as it passes it.
+ * and cells as they inflate, before anything builds a workbook from it. Every part is inflated once here, with the
+ * directory's size as its limit: a part that inflates to more than its entry says is refused as it passes it.
  */
 export async function xlsxOverLimit(bytes: Buffer, limits: SizeLimits): Promise<Message | null> {
   let zip: yauzl.ZipFile | undefined
@@ -109,13 +112,15 @@ export async function xlsxOverLimit(bytes: Buffer, limits: SizeLimits): Promise<
     const expanded = entries.reduce((sum, entry) => sum + entry.uncompressedSize, 0)
     if (expanded > limits.maxExpandedBytes) return messages.tooLargeExpanded(limits.maxExpandedBytes)
     const counter = new TagCounter(limits)
-    for (const entry of entries.filter((part) => WORKSHEET.test(part.fileName))) {
-      await countTags(zip, entry, counter)
-      counter.end()
+    for (const entry of entries) {
+      const sheet = WORKSHEET.test(entry.fileName)
+      await inflate(zip, entry, sheet ? counter : null)
+      if (sheet) counter.end()
     }
     return null
   } catch (error) {
-    return error instanceof OverLimit ? error.problem : messages.notAWorkbook
+    if (error instanceof OverLimit) return error.problem
+    return error instanceof Error && PAST_STATED_SIZE.test(error.message) ? messages.forgedPart : messages.notAWorkbook
   } finally {
     zip?.close()
   }
