@@ -4,6 +4,8 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { templateRows } from '../server/content/template'
+import { writeWorkbook } from '../server/content/write-workbook'
 import { templateWith } from '../server/test/workbooks'
 import { logIn, openApp } from './app'
 import { keepScreenshot, launchChromium, phoneContext } from './phone'
@@ -86,4 +88,23 @@ describe('the staff page', () => {
     await keepScreenshot(app.page, 'staff-imported-bank-on-practice-tab')
     await phone.close()
   })
+})
+
+describe('an import job on the staff page', () => {
+  it('shows its progress while the service checks a large workbook, then its outcome', async () => {
+    const [first] = templateRows.questions
+    const many = Array.from({ length: 12_000 }, (_, n) => ({ ...first!, key: `BIG-${n}`, stem: `${first!.stem}（第 ${n + 1} 题）` }))
+    const large = join(tmpdir(), `large-${process.pid}.xlsx`)
+    writeFileSync(large, await writeWorkbook({ ...templateRows, questions: [...templateRows.questions, ...many] }))
+    await staff.getByLabel('工作簿文件').setInputFiles(large)
+    await staff.getByRole('button', { name: '检查' }).click()
+    const progress = staff.getByRole('progressbar')
+    await progress.waitFor()
+    expect(await staff.getByRole('heading', { name: '正在检查' }).isVisible()).toBe(true)
+    await keepScreenshot(staff, 'staff-job-progress')
+    await staff.getByRole('status').getByText('检查通过').waitFor({ timeout: 60_000 })
+    expect(await progress.count()).toBe(0)
+    expect(await staff.locator('table.counts tbody tr').nth(1).innerText()).toMatch(/题目\s+12000\s+0\s+\d+/)
+    await keepScreenshot(staff, 'staff-job-outcome')
+  }, 90_000)
 })

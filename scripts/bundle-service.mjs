@@ -2,7 +2,7 @@
 // one module instead of about a thousand, which is most of what a start costs. Native drivers stay outside. What
 // the service imports only when it needs it (the PostgreSQL client, the workbook reader) goes to chunks of its
 // own beside it, so a start neither parses nor runs them.
-import { rmSync, writeFileSync } from 'node:fs'
+import { readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Ajv } from 'ajv'
@@ -27,13 +27,21 @@ const settingsCheckPlugin = {
   },
 }
 
-await build({
-  entryPoints: [entry],
-  outdir: dirname(entry),
-  allowOverwrite: true,
+// The check worker is an entry of its own beside the service's; the bundle finds it through its location module,
+// which must stay in main.js so that its path is relative to main.js.
+const workerEntry = join(dirname(entry), 'content/check-worker.js')
+const workerLocationPlugin = {
+  name: 'check-worker-location',
+  setup(bundler) {
+    bundler.onLoad({ filter: /[\\/]check-worker-location\.js$/ }, () => ({
+      contents: "export const checkWorkerEntry = new URL('./content/check-worker.js', import.meta.url)",
+      loader: 'js',
+    }))
+  },
+}
+
+const common = {
   bundle: true,
-  splitting: true,
-  chunkNames: 'chunks/[name]-[hash]',
   platform: 'node',
   format: 'esm',
   target: 'node20',
@@ -42,7 +50,20 @@ await build({
   minifyWhitespace: true,
   minifySyntax: true,
   logLevel: 'warning',
-  plugins: [settingsCheckPlugin],
+  allowOverwrite: true,
   // the CommonJS packages inside call require(), which an ES module has only when given one
   banner: { js: "import { createRequire as createRequireOfBundle } from 'node:module'; const require = createRequireOfBundle(import.meta.url);" },
+}
+
+await build({ ...common, entryPoints: [workerEntry], outfile: workerEntry })
+
+await build({
+  ...common,
+  entryPoints: [entry],
+  outdir: dirname(entry),
+  splitting: true,
+  chunkNames: 'chunks/[name]-[hash]',
+  plugins: [settingsCheckPlugin, workerLocationPlugin],
 })
+
+if (!readFileSync(entry, 'utf8').includes('./content/check-worker.js')) throw new Error('the check worker location left main.js; the worker would not be found')

@@ -20,6 +20,7 @@ import { AvatarStore } from './domain/avatars.js'
 import { ContentWatch } from './domain/content-watch.js'
 import { createDomain } from './domain/index.js'
 import { SqlContentStore } from './content/content-store.js'
+import { ImportJobs } from './db/import-jobs.js'
 import { errorHandler, notFoundHandler } from './errors.js'
 import { clientConfigOf, registerClientConfig } from './http/client-config.js'
 import { answerClientError, answerFrameworkError, connectionBounds, limitConnectionsPerAddress } from './http/connections.js'
@@ -96,7 +97,7 @@ async function createServices(sql: Sql, repositories: Repositories, settings: Se
     domain,
     questionSets,
     avatars: new AvatarStore(resourcesDir, repositories.users),
-    content: { store, watch, resourcesDir },
+    content: { store, watch, resourcesDir, jobs: new ImportJobs(sql) },
   }
 }
 

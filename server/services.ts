@@ -7,6 +7,7 @@ import type { Repositories } from './db/repositories.js'
 import type { AvatarStore } from './domain/avatars.js'
 import type { ContentStore } from './content/content-store.js'
 import type { ContentWatch } from './domain/content-watch.js'
+import type { ImportJobs } from './db/import-jobs.js'
 import type { Domain } from './domain/index.js'
 
 /** What the areas are built from. */
@@ -25,5 +26,5 @@ export interface Services extends Repositories {
   /** The students' uploaded avatar pictures under the data folder's Resources/. */
   avatars: AvatarStore
   /** Staff imports and exports of content, and the watch that rebuilds the kept content after one. */
-  content: { store: ContentStore; watch: ContentWatch; resourcesDir: string }
+  content: { store: ContentStore; watch: ContentWatch; resourcesDir: string; jobs: ImportJobs }
 }

@@ -35,7 +35,7 @@ describe('loadSettings', () => {
       passwordHashConcurrency: defaultHashConcurrency(),
       trustProxy: false,
       shutdownGraceMs: 10_000,
-      content: { checkSeconds: 2, maxBytes: 10_485_760, maxRows: 50_000 },
+      content: { checkSeconds: 2, maxBytes: 10_485_760, maxRows: 50_000, maxExpandedBytes: 104_857_600 },
     })
   })
 

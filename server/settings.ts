@@ -76,6 +76,7 @@ export const environmentSchema = Type.Object({
   CONTENT_CHECK_SECONDS: Type.Number({ exclusiveMinimum: 0, maximum: 3600, default: 2 }),
   CONTENT_MAX_BYTES: Type.Integer({ minimum: 1024, maximum: 1_073_741_824, default: 10 * 1024 * 1024 }),
   CONTENT_MAX_ROWS: Type.Integer({ minimum: 1, maximum: 10_000_000, default: 50_000 }),
+  CONTENT_MAX_EXPANDED_BYTES: Type.Integer({ minimum: 1024, maximum: 4_294_967_296, default: 100 * 1024 * 1024 }),
 })
 
 type Environment = Static<typeof environmentSchema>
@@ -145,6 +146,8 @@ export interface Settings {
     maxBytes: number
     /** The most data rows one workbook may have, over all its sheets. */
     maxRows: number
+    /** The parts of an uploaded XLSX workbook, inflated, all together. */
+    maxExpandedBytes: number
   }
 }
 
@@ -230,6 +233,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     passwordHashConcurrency: parsed.PASSWORD_HASH_CONCURRENCY ?? defaultHashConcurrency(),
     trustProxy: parsed.TRUST_PROXY,
     shutdownGraceMs: parsed.SHUTDOWN_GRACE_MS,
-    content: { checkSeconds: parsed.CONTENT_CHECK_SECONDS, maxBytes: parsed.CONTENT_MAX_BYTES, maxRows: parsed.CONTENT_MAX_ROWS },
+    content: { checkSeconds: parsed.CONTENT_CHECK_SECONDS, maxBytes: parsed.CONTENT_MAX_BYTES, maxRows: parsed.CONTENT_MAX_ROWS, maxExpandedBytes: parsed.CONTENT_MAX_EXPANDED_BYTES },
   }
 }

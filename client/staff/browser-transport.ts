@@ -13,6 +13,9 @@ export function browserTransport(baseUrl = '/'): StaffTransport {
     async postJson(path, body) {
       return decode(await fetch(baseUrl + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }))
     },
+    async getJson(path, token) {
+      return decode(await fetch(baseUrl + path, { headers: { Authorization: token }, cache: 'no-store' }))
+    },
     async upload(path, token, fields, file, fileName) {
       const form = new FormData()
       for (const [name, value] of Object.entries(fields)) form.set(name, value)
@@ -34,5 +37,8 @@ export function browserTransport(baseUrl = '/'): StaffTransport {
       link.remove()
       setTimeout(() => URL.revokeObjectURL(url), 60_000)
     },
+    // randomUUID needs a secure context, and a school's service may be served over plain http
+    newJobId: () => Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join(''),
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { StaffConsole, staffTexts, type StaffReport, type StaffTransport, type TransportReply } from './staff-console'
+import { LOST_AFTER, POLL_MS, StaffConsole, staffTexts, type StaffJob, type StaffReport, type StaffTransport, type TransportReply } from './staff-console'
 
 interface Sent {
   path: string
@@ -13,6 +13,8 @@ interface Sent {
 function fakeTransport(replies: Array<TransportReply | Error>) {
   const sent: Sent[] = []
   const saved: string[] = []
+  const waits: number[] = []
+  let jobs = 0
   const next = async (): Promise<TransportReply> => {
     const reply = replies.shift()
     if (!reply) throw new Error('no reply queued')
@@ -21,6 +23,7 @@ function fakeTransport(replies: Array<TransportReply | Error>) {
   }
   const transport: StaffTransport = {
     postJson: (path, body) => (sent.push({ path, body }), next()),
+    getJson: (path, token) => (sent.push({ path, token }), next()),
     upload: (path, token, fields, _file, fileName) => (sent.push({ path, token, fields, fileName }), next()),
     download: async (path, token) => {
       sent.push({ path, token })
@@ -28,8 +31,10 @@ function fakeTransport(replies: Array<TransportReply | Error>) {
       return { status: reply.status, file: reply.status === 200 ? new Blob(['xlsx']) : null, fileName: 'content-2026-12-23.xlsx' }
     },
     save: (_file, fileName) => void saved.push(fileName),
+    newJobId: () => `job-${++jobs}`,
+    wait: async (ms) => void waits.push(ms),
   }
-  return { transport, sent, saved }
+  return { transport, sent, saved, waits }
 }
 
 const report = (more: Partial<StaffReport> = {}): StaffReport => ({ applied: false, dryRun: true, problems: [], counts: {}, version: 0, ...more })
@@ -70,42 +75,85 @@ describe('logging in', () => {
   })
 })
 
+const job = (more: Partial<StaffJob> = {}): StaffJob => ({ id: 'job-1', dryRun: true, state: 'queued', progress: 0, status: null, message: '', report: null, ...more })
+const accepted = (more: Partial<StaffJob> = {}): TransportReply => ({ status: 202, body: { state: 'success', message: '已收到文件，正在检查', data: job(more) } })
+const asked = (more: Partial<StaffJob> = {}): TransportReply => ({ status: 200, body: { state: 'success', message: more.message ?? '', data: job(more) } })
+const checkedJob = (id = 'job-1') => asked({ id, state: 'done', progress: 100, status: 200, message: '检查通过', report: report() })
+
 describe('checking and importing', () => {
-  it('imports only after a check found no problem', async () => {
-    const checked = { status: 200, body: { state: 'success', message: '检查通过', data: report() } }
-    const applied = { status: 200, body: { state: 'success', message: '导入成功', data: report({ dryRun: false, applied: true, version: 3 }) } }
-    const { staff, sent } = await signedInConsole([checked, applied])
+  it('imports only after a check found no problem, following each job to its outcome', async () => {
+    const applied = asked({ id: 'job-2', dryRun: false, state: 'done', progress: 100, status: 200, message: '导入成功', report: report({ dryRun: false, applied: true, version: 3 }) })
+    const { staff, sent } = await signedInConsole([accepted(), checkedJob(), accepted({ id: 'job-2', dryRun: false }), applied])
     await staff.apply()
     expect(sent).toHaveLength(1)
     await staff.check()
     expect(staff.state).toMatchObject({ checked: true, message: '检查通过' })
     await staff.apply()
     expect(sent.slice(1).map((entry) => [entry.path, entry.token, entry.fields, entry.fileName])).toEqual([
-      ['api/staff/import', 'Bearer t', { dryRun: 'true' }, 'bank.xlsx'],
-      ['api/staff/import', 'Bearer t', { dryRun: 'false' }, 'bank.xlsx'],
+      ['api/staff/import', 'Bearer t', { dryRun: 'true', jobId: 'job-1' }, 'bank.xlsx'],
+      ['api/staff/import/job-1', 'Bearer t', undefined, undefined],
+      ['api/staff/import', 'Bearer t', { dryRun: 'false', jobId: 'job-2' }, 'bank.xlsx'],
+      ['api/staff/import/job-2', 'Bearer t', undefined, undefined],
     ])
-    expect(staff.state).toMatchObject({ checked: false, message: '导入成功', report: { applied: true, version: 3 } })
+    expect(staff.state).toMatchObject({ checked: false, message: '导入成功', report: { applied: true, version: 3 }, busy: '' })
+  })
+
+  it('shows the progress of a running job, asking again every half second until it ends', async () => {
+    const { staff, transport } = await signedInConsole([accepted(), asked({ state: 'reading', progress: 10 }), asked({ state: 'checking', progress: 50 }), checkedJob()])
+    const seen: Array<[number, string, number]> = []
+    transport.wait = async (ms) => void seen.push([ms, staff.state.job?.state ?? '', staff.state.job?.progress ?? -1])
+    await staff.check()
+    expect(seen).toEqual([
+      [POLL_MS, 'reading', 10],
+      [POLL_MS, 'checking', 50],
+    ])
+    expect([staff.state.job?.progress, staff.state.busy]).toEqual([100, ''])
   })
 
   it('shows the problems of a file, and a new file needs a new check', async () => {
-    const refused = { status: 422, body: { state: 'error', message: '文件有 1 个问题，未导入', data: report({ problems: [problem] }) } }
-    const { staff } = await signedInConsole([refused])
+    const refused = asked({ state: 'done', progress: 100, status: 422, message: '文件有 1 个问题，未导入', report: report({ problems: [problem] }) })
+    const { staff } = await signedInConsole([accepted(), refused])
     await staff.check()
     expect(staff.state).toMatchObject({ checked: false, error: '文件有 1 个问题，未导入', report: { problems: [problem] } })
     staff.chooseFile(new Blob(['y']), 'fixed.xlsx')
-    expect(staff.state).toMatchObject({ report: null, checked: false, error: '', fileName: 'fixed.xlsx' })
+    expect(staff.state).toMatchObject({ report: null, checked: false, job: null, error: '', fileName: 'fixed.xlsx' })
   })
 
-  it.each([401, 403])('signs out when the service answers %i', async (status) => {
-    const { staff } = await signedInConsole([{ status, body: { state: 'error', data: null, message: '登录已失效，请重新登录' } }])
+  it.each<[string, TransportReply[], Partial<StaffConsole['state']>]>([
+    ['the upload answered 401', [{ status: 401, body: { state: 'error', data: null, message: '登录已失效，请重新登录' } }], { token: '', error: staffTexts.expired }],
+    ['the job answered 403', [accepted(), { status: 403, body: { state: 'error', data: null, message: '仅限教职员账号登录' } }], { token: '', error: staffTexts.expired }],
+    ['a refusal without a job, such as a file over the limit', [{ status: 413, body: { state: 'error', data: null, message: '文件超过 10 MB 的上限' } }], { error: '文件超过 10 MB 的上限', job: null }],
+    ['a failed job', [accepted(), asked({ state: 'failed', progress: 100, status: 500, message: '导入失败，未导入任何内容，请稍后重试' })], { error: '导入失败，未导入任何内容，请稍后重试' }],
+  ])('ends on %s with no report', async (_name, replies, shown) => {
+    const { staff } = await signedInConsole(replies)
     await staff.check()
-    expect(staff.state).toMatchObject({ token: '', error: staffTexts.expired, report: null })
+    expect(staff.state).toMatchObject({ ...shown, report: null, busy: '' })
+  })
+})
+
+describe('a reply that never arrives', () => {
+  it('asks for the job the upload named, and shows its outcome when the file did arrive', async () => {
+    const { staff } = await signedInConsole([new Error('offline'), checkedJob()])
+    await staff.check()
+    expect(staff.state).toMatchObject({ message: '检查通过', checked: true, error: '' })
   })
 
-  it('shows a refusal without a report, such as a file over the limit', async () => {
-    const { staff } = await signedInConsole([{ status: 413, body: { state: 'error', data: null, message: '文件超过 10 MB 的上限' } }])
+  it('says the file never arrived when the service has no such job', async () => {
+    const { staff } = await signedInConsole([new Error('offline'), { status: 404, body: { state: 'error', data: null, message: '没有这个导入任务' } }])
     await staff.check()
-    expect(staff.state).toMatchObject({ error: '文件超过 10 MB 的上限', report: null, busy: '' })
+    expect(staff.state).toMatchObject({ error: staffTexts.notReceived, job: null, report: null })
+  })
+
+  it('says it lost track after failed askings in a row, and learns the outcome when asked again', async () => {
+    const silent = Array.from({ length: LOST_AFTER }, () => new Error('offline'))
+    const done = asked({ state: 'done', dryRun: false, progress: 100, status: 200, message: '导入成功', report: report({ dryRun: false, applied: true, version: 4 }) })
+    const { staff, sent } = await signedInConsole([accepted({ dryRun: false }), asked({ state: 'checking', progress: 50 }), ...silent, done])
+    Object.assign(staff.state, { checked: true })
+    await staff.apply()
+    expect(staff.state).toMatchObject({ lostJob: 'job-1', error: staffTexts.lostTrack, busy: '' })
+    await staff.askAgain()
+    expect(staff.state).toMatchObject({ lostJob: '', error: '', message: '导入成功', report: { applied: true, version: 4 } })
+    expect(sent.at(-1)?.path).toBe('api/staff/import/job-1')
   })
 })
 

@@ -29,15 +29,45 @@ export interface TransportReply {
   body: unknown
 }
 
-/** How the page reaches the service: JSON, a multipart upload, a file download. */
+export type JobState = 'queued' | 'reading' | 'checking' | 'writing' | 'done' | 'failed'
+
+export interface StaffJob {
+  id: string
+  dryRun: boolean
+  state: JobState
+  progress: number
+  status: number | null
+  message: string
+  report: StaffReport | null
+}
+
+/** How the page reaches the service: JSON, a multipart upload, a file download; and the ids and waits it needs. */
 export interface StaffTransport {
   postJson(path: string, body: unknown): Promise<TransportReply>
+  getJson(path: string, token: string): Promise<TransportReply>
   upload(path: string, token: string, fields: Record<string, string>, file: Blob, fileName: string): Promise<TransportReply>
   download(path: string, token: string): Promise<{ status: number; file: Blob | null; fileName: string }>
   save(file: Blob, fileName: string): void
+  /** A fresh id for an import job, unique enough that no other upload chooses it. */
+  newJobId(): string
+  wait(ms: number): Promise<void>
 }
 
 export const STAFF_API = { login: 'api/staff/login', import: 'api/staff/import', export: 'api/staff/export' } as const
+export const jobPath = (id: string) => `${STAFF_API.import}/${encodeURIComponent(id)}`
+
+/** How often a running job is asked for, and after how many failed askings in a row the page says it lost it. */
+export const POLL_MS = 500
+export const LOST_AFTER = 3
+
+export const STAGE_NAMES: Record<JobState, string> = {
+  queued: '排队等候',
+  reading: '正在读取文件',
+  checking: '正在检查内容',
+  writing: '正在写入内容',
+  done: '已完成',
+  failed: '未完成',
+}
 
 /** The sheets in the order the workbook lays them out, with their names as the page shows them. */
 export const PART_NAMES: ReadonlyArray<readonly [part: string, name: string]> = [
@@ -56,6 +86,8 @@ export const staffTexts = {
   noFile: '请先选择文件',
   loginEmpty: '请输入账号和密码',
   exported: '已下载导出文件',
+  lostTrack: '与服务的连接中断，不知道这次导入是否已经完成。内容不会因此重复导入：请点“查询结果”再问一次。',
+  notReceived: '文件没有送达服务，未导入任何内容，请重新上传',
 } as const
 
 type Busy = '' | 'login' | 'check' | 'import' | 'export'
@@ -68,8 +100,8 @@ interface ServiceBody {
 
 const bodyOf = (reply: TransportReply): ServiceBody => (typeof reply.body === 'object' && reply.body !== null ? (reply.body as ServiceBody) : {})
 
-function isReport(value: unknown): value is StaffReport {
-  return typeof value === 'object' && value !== null && Array.isArray((value as StaffReport).problems)
+function isJob(value: unknown): value is StaffJob {
+  return typeof value === 'object' && value !== null && typeof (value as StaffJob).id === 'string' && typeof (value as StaffJob).state === 'string'
 }
 
 export class StaffConsole {
@@ -83,6 +115,10 @@ export class StaffConsole {
     report: null as StaffReport | null,
     /** The file last checked had no problem, and has not been imported since. */
     checked: false,
+    /** The import job under way or last followed. */
+    job: null as StaffJob | null,
+    /** A job whose outcome the page could not learn; asking again picks it up. */
+    lostJob: '',
     busy: '' as Busy,
     message: '',
     error: '',
@@ -109,11 +145,21 @@ export class StaffConsole {
   }
 
   logOut(): void {
-    Object.assign(this.state, { token: '', name: '', report: null, checked: false, message: '', error: '' })
+    Object.assign(this.state, { token: '', name: '', report: null, checked: false, job: null, lostJob: '', message: '', error: '' })
   }
 
   chooseFile(file: Blob | null, fileName: string): void {
-    Object.assign(this.state, { file, fileName: file ? fileName : '', report: null, checked: false, message: '', error: '' })
+    Object.assign(this.state, { file, fileName: file ? fileName : '', report: null, checked: false, job: null, lostJob: '', message: '', error: '' })
+  }
+
+  /** Asks again for the outcome of the job the page lost track of. */
+  async askAgain(): Promise<void> {
+    const id = this.state.lostJob
+    if (id === '') return
+    await this.#run('import', async () => {
+      this.state.lostJob = ''
+      await this.#follow(id, false)
+    })
   }
 
   /** A dry run: the report, and nothing written. */
@@ -140,15 +186,60 @@ export class StaffConsole {
     const { file, fileName, token } = this.state
     if (!file) return this.#fail(staffTexts.noFile)
     await this.#run(dryRun ? 'check' : 'import', async () => {
-      const reply = await this.transport.upload(STAFF_API.import, token, { dryRun: String(dryRun) }, file, fileName)
+      const id = this.transport.newJobId()
+      Object.assign(this.state, { report: null, checked: false, lostJob: '', job: { id, dryRun, state: 'queued', progress: 0, status: null, message: '', report: null } })
+      let reply: TransportReply | null = null
+      try {
+        reply = await this.transport.upload(STAFF_API.import, token, { dryRun: String(dryRun), jobId: id }, file, fileName)
+      } catch {
+        // the file may have arrived all the same: the job says
+      }
+      if (reply !== null && this.#expired(reply.status)) return
+      if (reply !== null && reply.status !== 202) {
+        this.state.job = null
+        return this.#fail(bodyOf(reply).message ?? staffTexts.network)
+      }
+      await this.#follow(id, reply === null)
+    })
+  }
+
+  /** Asks for the job until it ends; says so when the service stops answering, so an applied import is never hidden. */
+  async #follow(id: string, uploadUnanswered: boolean): Promise<void> {
+    let failures = 0
+    for (;;) {
+      let reply: TransportReply
+      try {
+        reply = await this.transport.getJson(jobPath(id), this.state.token)
+      } catch {
+        if (++failures >= LOST_AFTER) {
+          Object.assign(this.state, { lostJob: id, error: staffTexts.lostTrack })
+          return
+        }
+        await this.transport.wait(POLL_MS)
+        continue
+      }
+      failures = 0
       if (this.#expired(reply.status)) return
       const body = bodyOf(reply)
-      if (!isReport(body.data)) return this.#fail(body.message ?? staffTexts.network)
-      this.state.report = body.data
-      this.state.checked = dryRun && body.data.problems.length === 0
-      if (body.state === 'success') this.state.message = body.message ?? ''
-      else this.state.error = body.message ?? ''
-    })
+      if (reply.status === 404) {
+        this.state.job = null
+        return this.#fail(uploadUnanswered ? staffTexts.notReceived : (body.message ?? staffTexts.network))
+      }
+      if (!isJob(body.data)) return this.#fail(body.message ?? staffTexts.network)
+      const job = body.data
+      this.state.job = job
+      if (job.state === 'failed') return this.#fail(job.message)
+      if (job.state === 'done') return this.#finished(job)
+      await this.transport.wait(POLL_MS)
+    }
+  }
+
+  #finished(job: StaffJob): void {
+    if (!job.report) return this.#fail(job.message)
+    this.state.report = job.report
+    this.state.checked = job.dryRun && job.report.problems.length === 0
+    if (job.status === 200) this.state.message = job.message
+    else this.state.error = job.message
   }
 
   #expired(status: number): boolean {

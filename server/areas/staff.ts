@@ -1,10 +1,11 @@
+import { randomUUID } from 'node:crypto'
 import fastifyMultipart from '@fastify/multipart'
 import { Type } from 'typebox'
 import type { FastifyRequest } from 'fastify'
 import type { ReplyBody } from '../../contract/records.js'
 import { exportContent } from '../content/export.js'
-import { importContent, type ImportReport } from '../content/import.js'
-import { UploadedMedia } from '../content/media.js'
+import { sizeLimits } from '../content/import.js'
+import { ImportQueue } from '../content/import-queue.js'
 import { accountKey } from '../db/account-key.js'
 import { ServiceError, messages } from '../errors.js'
 import { failure, success } from '../http/replies.js'
@@ -12,18 +13,21 @@ import type { Services } from '../services.js'
 import { tooManyAttempts } from './login.js'
 import type { App } from './route.js'
 
-export const STAFF_PATHS = { login: '/api/staff/login', import: '/api/staff/import', export: '/api/staff/export' } as const
+export const STAFF_PATHS = { login: '/api/staff/login', import: '/api/staff/import', job: '/api/staff/import/:id', export: '/api/staff/export' } as const
 
 export const staffMessages = {
   wrongCredentials: '账号或密码错误',
   staffOnly: '仅限教职员账号登录',
   noFile: '请上传一个工作簿文件（file）',
   tooLarge: (bytes: number) => `文件超过 ${Math.floor(bytes / 1024 / 1024)} MB 的上限`,
-  problems: (count: number) => `文件有 ${count} 个问题，未导入`,
-  imported: '导入成功',
-  checked: '检查通过',
-  unchanged: '内容没有变化',
+  received: '已收到文件，正在检查',
+  badJobId: '任务编号应为 8 到 64 个字母、数字或“-”',
+  jobIdTaken: '任务编号已被使用',
+  noJob: '没有这个导入任务',
 } as const
+
+// chosen by the page before it uploads, so it can ask for the job even when the upload's reply never arrives
+const JOB_ID = /^[A-Za-z0-9-]{8,64}$/
 
 const loginBody = Type.Object({
   Username: Type.String({ maxLength: 64 }),
@@ -34,6 +38,7 @@ interface Upload {
   workbook: Buffer
   media: Map<string, Buffer>
   dryRun: boolean
+  jobId: string | null
 }
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
@@ -45,11 +50,13 @@ async function readUpload(request: FastifyRequest, maxBytes: number): Promise<Up
   let workbook: Buffer | null = null
   const media = new Map<string, Buffer>()
   let dryRun = false
+  let jobId: string | null = null
   let total = 0
   try {
     for await (const part of request.parts()) {
       if (part.type === 'field') {
         if (part.fieldname === 'dryRun') dryRun = part.value === 'true' || part.value === '1'
+        if (part.fieldname === 'jobId') jobId = String(part.value)
         continue
       }
       const bytes = await part.toBuffer()
@@ -66,13 +73,11 @@ async function readUpload(request: FastifyRequest, maxBytes: number): Promise<Up
     throw new ServiceError(400, messages.malformed)
   }
   if (workbook === null) throw new ServiceError(400, staffMessages.noFile)
-  return { workbook, media, dryRun }
+  if (jobId !== null && !JOB_ID.test(jobId)) throw new ServiceError(400, staffMessages.badJobId)
+  return { workbook, media, dryRun, jobId }
 }
 
-function outcome(report: ImportReport): string {
-  if (report.dryRun) return staffMessages.checked
-  return report.applied ? staffMessages.imported : staffMessages.unchanged
-}
+const jobParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) })
 
 /** Staff sign in, and import and export the content as workbooks: staff tokens only. */
 export function registerStaff(app: App, services: Services): void {
@@ -102,13 +107,26 @@ export function registerStaff(app: App, services: Services): void {
       .send(workbook)
   })
 
-  // one import at a time: each plans its changes from the content as the one before it left it
-  let imports: Promise<unknown> = Promise.resolve()
-  const oneAtATime = <T>(work: () => Promise<T>): Promise<T> => {
-    const run = imports.then(work, work)
-    imports = run.catch(() => undefined)
-    return run
-  }
+  const queue = new ImportQueue({
+    store: content.store,
+    watch: content.watch,
+    jobs: content.jobs,
+    limits: sizeLimits(settings.content.maxRows, settings.content.maxExpandedBytes),
+    resourcesDir: content.resourcesDir,
+    now: () => new Date(),
+    logError: (error) => app.log.error({ err: error }, 'content import failed'),
+  })
+  // a job already under way finishes before the database closes
+  app.addHook('onClose', async () => {
+    await queue.drain()
+    queue.stop()
+  })
+
+  app.get(STAFF_PATHS.job, { preHandler: app.requireStaff, schema: { params: jobParams } }, async (request, reply) => {
+    const job = await content.jobs.find(request.params.id, request.staff ?? 0, new Date())
+    if (!job) return reply.code(404).send(failure(staffMessages.noJob))
+    return reply.header('cache-control', 'no-store').send(success(job, job.message || undefined))
+  })
 
   app.register(async (scope: App) => {
     await scope.register(fastifyMultipart, {
@@ -118,18 +136,11 @@ export function registerStaff(app: App, services: Services): void {
 
     scope.post(STAFF_PATHS.import, { preHandler: app.requireStaff }, async (request, reply) => {
       const upload = await readUpload(request, settings.content.maxBytes)
-      const report = await oneAtATime(() =>
-        importContent(content.store, upload.workbook, {
-          dryRun: upload.dryRun,
-          maxRows: settings.content.maxRows,
-          resourcesDir: content.resourcesDir,
-          media: new UploadedMedia(upload.media),
-        }),
-      )
-      // the next request of any student sees what was imported
-      if (report.applied) await content.watch.check()
-      if (report.problems.length > 0) return reply.code(422).send({ state: 'error', data: report, message: staffMessages.problems(report.problems.length) })
-      return success(report, outcome(report))
+      const jobId = upload.jobId ?? randomUUID()
+      if (!(await content.jobs.create(jobId, request.staff ?? 0, upload.dryRun, new Date()))) throw new ServiceError(409, staffMessages.jobIdTaken)
+      void queue.enqueue({ ...upload, jobId })
+      const job = await content.jobs.find(jobId, request.staff ?? 0, new Date())
+      return reply.code(202).header('cache-control', 'no-store').send(success(job, staffMessages.received))
     })
   })
 }

@@ -6,8 +6,11 @@ import type { ContentRows, QuestionEntry } from './rows.js'
 /** The content an import reads and writes; every write of one import commits together or not at all. */
 export interface ContentStore {
   read(): Promise<KnownContent>
-  /** Writes the entries in one transaction that also raises the content version; resolves to the new version. */
-  apply(changes: ContentRows, now: Date): Promise<number>
+  /**
+   * Writes the entries in one transaction that also raises the content version, and runs `alongside` in it with the
+   * new version; resolves to the new version.
+   */
+  apply(changes: ContentRows, now: Date, alongside?: (version: number) => Promise<void>): Promise<number>
   version(): Promise<number>
 }
 
@@ -35,11 +38,13 @@ export class SqlContentStore implements ContentStore {
     return { rows: await this.#rows(), students: new Set(students.map((row) => row.key)) }
   }
 
-  async apply(changes: ContentRows, now: Date): Promise<number> {
+  async apply(changes: ContentRows, now: Date, alongside?: (version: number) => Promise<void>): Promise<number> {
     return this.sql.transaction(async () => {
       await new ContentWriter(this.sql, now).write(changes)
       await this.sql.run('UPDATE content_version SET version = version + 1 WHERE id = 1')
-      return this.version()
+      const version = await this.version()
+      await alongside?.(version)
+      return version
     })
   }
 

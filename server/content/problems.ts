@@ -30,6 +30,10 @@ export const messages = {
   unknownSheet: (name: string) => say(`未知的工作表“${name}”`, `unknown sheet "${name}"`),
   missingColumn: (name: string) => say(`缺少“${name}”列`, `the column "${name}" is missing`),
   tooManyRows: (limit: number) => say(`行数超过上限 ${limit}`, `more than ${limit} rows`),
+  forgedPart: say('工作簿的某个部分解压后比它声明的更大，文件已损坏或被改动过', 'a part of the workbook unpacks to more than its entry states: the file is damaged or forged'),
+  tooManyCells: (limit: number) => say(`单元格数超过上限 ${limit}`, `more than ${limit} cells`),
+  tooLargeExpanded: (bytes: number) =>
+    say(`工作簿解压后超过 ${Math.floor(bytes / 1024 / 1024)} MB 的上限`, `the workbook is larger than ${Math.floor(bytes / 1024 / 1024)} MB when unpacked`),
   required: say('必填', 'required'),
   tooLong: (limit: number) => say(`超过 ${limit} 个字符`, `longer than ${limit} characters`),
   notANumber: say('应为不小于 0 的数字', 'must be a number of at least 0'),

@@ -1,7 +1,8 @@
 import { Readable } from 'node:stream'
 import type ExcelJS from 'exceljs'
-import { messages, problemAt, wholeFile, type Problem } from './problems.js'
+import { messages, problemAt, wholeFile, type Message, type Problem } from './problems.js'
 import { headerNames, sheetNamed, sheets, type SheetSpec } from './sheets.js'
+import { csvOverLimit, xlsxOverLimit, type SizeLimits } from './workbook-bounds.js'
 
 export type CellValue = string | number | boolean | Date | null
 
@@ -25,10 +26,7 @@ export interface RawWorkbook {
   problems: Problem[]
 }
 
-export interface ReadLimits {
-  /** Data rows over all sheets. */
-  maxRows: number
-}
+export type ReadLimits = SizeLimits
 
 const ZIP_SIGNATURE = 'PK\u0003\u0004'
 
@@ -82,16 +80,26 @@ function specOfHeader(worksheet: ExcelJS.Worksheet): SheetSpec | undefined {
   return [...sheets].sort((a, b) => b.columns.length - a.columns.length).find(named)
 }
 
-async function loadWorkbook(bytes: Buffer): Promise<{ workbook: ExcelJS.Workbook; csv: boolean }> {
+class BoundPassed extends Error {
+  constructor(readonly problem: Message) {
+    super(problem.en)
+  }
+}
+
+async function loadWorkbook(bytes: Buffer, limits: ReadLimits): Promise<{ workbook: ExcelJS.Workbook; csv: boolean }> {
   // loaded at the first workbook, not at the service's start
   const { default: Excel } = await import('exceljs')
   const workbook = new Excel.Workbook()
   if (bytes.toString('latin1', 0, 4) === ZIP_SIGNATURE) {
+    const over = await xlsxOverLimit(bytes, limits)
+    if (over) throw new BoundPassed(over)
     await workbook.xlsx.load(bytes as unknown as ExcelJS.Buffer)
     return { workbook, csv: false }
   }
   const text = bytes.toString('utf8').replace(/^\uFEFF/, '')
   if (text.includes('\u0000') || text.includes('\uFFFD')) throw new Error('neither a workbook nor UTF-8 text')
+  const over = csvOverLimit(text, limits)
+  if (over) throw new BoundPassed(over)
   // every cell stays text: a number or a date in a CSV is read as the rules of its column say
   await workbook.csv.read(Readable.from([text]), { map: (value: unknown) => value, parserOptions: { trim: false } } as never)
   return { workbook, csv: true }
@@ -101,9 +109,9 @@ async function loadWorkbook(bytes: Buffer): Promise<{ workbook: ExcelJS.Workbook
 export async function readWorkbook(bytes: Buffer, limits: ReadLimits): Promise<RawWorkbook> {
   let loaded: { workbook: ExcelJS.Workbook; csv: boolean }
   try {
-    loaded = await loadWorkbook(bytes)
-  } catch {
-    return { sheets: [], problems: [problemAt(wholeFile, messages.notAWorkbook)] }
+    loaded = await loadWorkbook(bytes, limits)
+  } catch (error) {
+    return { sheets: [], problems: [problemAt(wholeFile, error instanceof BoundPassed ? error.problem : messages.notAWorkbook)] }
   }
   const problems: Problem[] = []
   const found: RawSheet[] = []

@@ -773,4 +773,38 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE users ADD COLUMN erased_at TEXT COLLATE "C";
     `,
   },
+  {
+    version: 17,
+    name: 'staff import jobs',
+    sql: `
+      -- an upload is answered with its job at once; whichever instance is asked later reads the outcome here, and the
+      -- outcome of an applied import is written in the import's own transaction
+      CREATE TABLE import_jobs (
+        id TEXT PRIMARY KEY,
+        staff_id INTEGER NOT NULL REFERENCES users (id),
+        dry_run INTEGER NOT NULL CHECK (dry_run IN (0, 1)),
+        state TEXT NOT NULL CHECK (state IN ('queued', 'reading', 'checking', 'writing', 'done', 'failed')),
+        status INTEGER,
+        message TEXT NOT NULL DEFAULT '',
+        report TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      ) STRICT;
+      CREATE INDEX import_jobs_by_staff ON import_jobs (staff_id, created_at);
+    `,
+    postgres: `
+      CREATE TABLE import_jobs (
+        id TEXT PRIMARY KEY,
+        staff_id INTEGER NOT NULL REFERENCES users (id),
+        dry_run INTEGER NOT NULL CHECK (dry_run IN (0, 1)),
+        state TEXT NOT NULL CHECK (state IN ('queued', 'reading', 'checking', 'writing', 'done', 'failed')),
+        status INTEGER,
+        message TEXT NOT NULL DEFAULT '',
+        report TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX import_jobs_by_staff ON import_jobs (staff_id, created_at);
+    `,
+  },
 ]
