@@ -48,7 +48,7 @@ describe('the header cells of a content file', () => {
   const cases = documented.flatMap(({ sheet, columns }) => forms.map(([form, write]) => [sheet, form, columns.map(write)] as const))
 
   it.each(cases)('of %s are each recognised by %s', async (sheet, _form, header) => {
-    const { sheets, problems } = await readWorkbook(csv(header), { maxRows: 10 })
+    const { sheets, problems } = await readWorkbook(csv(header), { maxRows: 10, maxCells: 1000, maxExpandedBytes: 1024 * 1024 })
     expect(problems).toEqual([])
     const [read] = sheets
     expect(read?.spec.name).toBe(sheetNamed(sheet)?.name)
