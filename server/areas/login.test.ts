@@ -236,6 +236,32 @@ describe('the login throttle', () => {
     expect((await authenticate('hurried', STUDENT_PASSWORD)).body).toEqual(blocked)
   })
 
+  describe('a classroom behind one address, at the documented limit of 30 failures per address', () => {
+    let classroom: Service
+    const accounts = Array.from({ length: 64 }, (_, i) => `class-${i}`)
+    beforeAll(async () => {
+      // one hash at a time, so that the attempts are all in flight together as on a busy service
+      classroom = await startService({ now: () => clock, env: { LOGIN_ADDRESS_LIMIT: '30', PASSWORD_HASH_CONCURRENCY: '1' } })
+      for (const UserCode of accounts) await classroom.call('SignUp', { json: { UserName: '陈', UserCode, Password: STUDENT_PASSWORD } })
+    })
+    afterAll(() => classroom.close())
+
+    it('lets 64 students logging in at the same moment all in, and the address stays open', async () => {
+      const replies = await Promise.all(accounts.map((account) => login(account, STUDENT_PASSWORD, '127.0.5.1', classroom)))
+      expect(replies.map((reply) => [reply.status, (reply.body as { message: string }).message])).toEqual(accounts.map(() => [200, '登陆成功']))
+      expect((await login('demo', 'demo123', '127.0.5.1', classroom)).body).toMatchObject({ message: '登陆成功' })
+    })
+
+    it('lets no more than 30 wrong passwords sent side by side be tried, then locks the address', async () => {
+      const replies = await Promise.all(accounts.map((account) => login(account, 'wrong', '127.0.5.2', classroom)))
+      const statuses = replies.map((reply) => reply.status)
+      expect([statuses.filter((status) => status === 200).length, statuses.filter((status) => status === 429).length]).toEqual([30, 34])
+      const refusal = await login('demo', 'demo123', '127.0.5.2', classroom)
+      expect([refusal.status, refusal.body]).toEqual([429, blocked])
+      expect((await login('demo', 'demo123', '127.0.5.3', classroom)).body).toMatchObject({ message: '登陆成功' })
+    })
+  })
+
   it('counts failed current passwords of SubmitPwd as failed logins from that address', async () => {
     await signUp('changer')
     const token = await logIn(service, 'changer', STUDENT_PASSWORD)

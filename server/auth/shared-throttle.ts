@@ -1,11 +1,20 @@
 import type { AttemptChange, AttemptEntry, LoginAttemptRepository } from '../db/login-attempts.js'
-import { DEFAULT_RULES, LoginThrottle, loginKeys, signUpKeys, type CounterName, type ThrottleRules, type Verdict } from './login-throttle.js'
+import { DEFAULT_RULES, LoginThrottle, loginKeys, signUpKeys, type CounterName, type LoginOutcome, type LoginVerdict, type ThrottleRules, type Verdict } from './login-throttle.js'
 
 const counterNames: readonly CounterName[] = ['accountAtAddress', 'address', 'account', 'signUpAddress']
 
 const stored = (name: CounterName, key: string) => `${name}:${key}`
 
-const isEmpty = (entry: AttemptEntry) => entry.count === 0 && entry.strikes === 0 && entry.lockedUntil === 0
+const isEmpty = (entry: AttemptEntry) => entry.count === 0 && entry.strikes === 0 && entry.lockedUntil === 0 && entry.pending === 0
+
+/** A turn that waits this long for attempts in flight is refused: something holds places it should not. */
+const TURN_WAIT_MS = 10_000
+/** How often a waiting attempt looks again, for places freed by another instance. */
+const TURN_POLL_MS = 50
+
+export type Refused = Extract<Verdict, { admitted: false }>
+/** Refused, or run: `value` is what the check gave, undefined when the password did not match. */
+export type Attempt<T> = Refused | { admitted: true; value: T | undefined }
 
 /**
  * The login throttle over counters kept in the database, so that every instance counts the failures made through
@@ -23,12 +32,49 @@ export class SharedLoginThrottle {
     this.#rules = rules
   }
 
-  tryLogin(account: string, address: string): Promise<Verdict> {
-    return this.#run(loginKeys(account, address), (throttle) => throttle.tryLogin(account, address))
+  readonly #turns: Array<() => void> = []
+
+  /**
+   * Runs `check` as one login attempt of the account from the address, unless the throttle refuses it. The check
+   * gives undefined for a password that did not match: only that counts as a failure (a check that throws counts
+   * as neither). An attempt that finds every place of a limit taken by attempts in flight waits for one of them.
+   */
+  async attempt<T>(account: string, address: string, check: () => Promise<T | undefined>): Promise<Attempt<T>> {
+    const verdict = await this.#admit(account, address)
+    if (!verdict.admitted) return verdict
+    let outcome: LoginOutcome = 'unknown'
+    try {
+      const value = await check()
+      outcome = value === undefined ? 'failed' : 'succeeded'
+      return { admitted: true, value }
+    } finally {
+      await this.#run(loginKeys(account, address), (throttle) => throttle.loginEnded(account, address, outcome))
+      this.#turns.shift()?.()
+    }
   }
 
-  loginSucceeded(account: string, address: string): Promise<void> {
-    return this.#run(loginKeys(account, address), (throttle) => throttle.loginSucceeded(account, address))
+  async #admit(account: string, address: string): Promise<Verdict> {
+    const giveUpAt = performance.now() + TURN_WAIT_MS
+    for (;;) {
+      const verdict: LoginVerdict = await this.#run(loginKeys(account, address), (throttle) => throttle.tryLogin(account, address))
+      if (!('busy' in verdict)) return verdict
+      if (performance.now() >= giveUpAt) return { admitted: false, retryAfterMs: 1000 }
+      await this.#nextTurn()
+    }
+  }
+
+  /** Until an attempt here concludes, or a while for those of other instances. */
+  #nextTurn(): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer)
+        const at = this.#turns.indexOf(done)
+        if (at >= 0) this.#turns.splice(at, 1)
+        resolve()
+      }
+      const timer = setTimeout(done, TURN_POLL_MS)
+      this.#turns.push(done)
+    })
   }
 
   trySignUp(address: string): Promise<Verdict> {

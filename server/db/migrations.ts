@@ -740,4 +740,18 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 15,
+    name: 'login attempts in flight',
+    sql: `
+      -- an attempt holds a place until its password check concludes; only a failed check is counted, so a class
+      -- logging in at once is not taken for a guesser
+      ALTER TABLE login_attempts ADD COLUMN pending INTEGER NOT NULL DEFAULT 0 CHECK (pending >= 0);
+      ALTER TABLE login_attempts ADD COLUMN pending_until INTEGER NOT NULL DEFAULT 0;
+    `,
+    postgres: `
+      ALTER TABLE login_attempts ADD COLUMN pending INTEGER NOT NULL DEFAULT 0 CHECK (pending >= 0);
+      ALTER TABLE login_attempts ADD COLUMN pending_until BIGINT NOT NULL DEFAULT 0;
+    `,
+  },
 ]
