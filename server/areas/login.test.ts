@@ -321,6 +321,26 @@ describe('the login throttle', () => {
       await proxied.close()
     }
   })
+  // ten failures with the first header lock the account for the address counted; a right password is then
+  // refused with a header counted alike, and admitted with one counted as another address
+  it.each([
+    ['true, behind nginx that appends: a forged left-most entry', 'true', '127.0.0.1', ['1.2.3.4, 198.51.100.30', '5.6.7.8, 198.51.100.30'], '1.2.3.4, 198.51.100.31'],
+    ['true: the right-most entry alone', 'true', '127.0.0.1', ['198.51.100.32', '198.51.100.32'], '198.51.100.33'],
+    ['2 hops: the entry the first proxy added', '2', '127.0.0.1', ['1.2.3.4, 198.51.100.34, 10.0.0.1', '9.9.9.9, 198.51.100.34, 10.0.0.2'], '198.51.100.34, 198.51.100.35, 10.0.0.1'],
+    ['a list: the right-most entry from outside it', '127.0.0.1, 10.0.0.0/8', '127.0.0.1', ['1.2.3.4, 198.51.100.36, 10.0.0.7', '198.51.100.36, 10.9.9.9'], '198.51.100.36, 198.51.100.37, 10.0.0.7'],
+    ['a list: the header of a caller outside it is ignored', '127.0.0.1, 10.0.0.0/8', '127.0.0.9', ['198.51.100.38', '198.51.100.39'], null],
+  ])('with TRUST_PROXY %s', async (_case, TRUST_PROXY, from, [failWith, sameAs], other) => {
+    const proxied = await startService({ now: () => clock, env: { TRUST_PROXY } })
+    const send = (forwarded: string, Password: string) =>
+      proxied.call('authenticate', { from, headers: { 'x-forwarded-for': forwarded }, json: { Username: 'demo', Password } })
+    try {
+      for (let attempt = 0; attempt < 10; attempt++) await send(failWith!, 'wrong')
+      expect((await send(sameAs!, 'demo123')).status).toBe(429)
+      if (other !== null) expect((await send(other, 'demo123')).body).toMatchObject({ message: '登陆成功' })
+    } finally {
+      await proxied.close()
+    }
+  })
 })
 
 describe('ConfirmToken', () => {
