@@ -9,6 +9,8 @@ const isEmpty = (entry: AttemptEntry) => entry.count === 0 && entry.strikes === 
 
 /** A turn that waits this long for attempts in flight is refused: something holds places it should not. */
 const TURN_WAIT_MS = 10_000
+/** Most locks one instance remembers for refusing without the database. */
+const KNOWN_LOCKS = 10_000
 /** How often a waiting attempt looks again, for places freed by another instance. */
 const TURN_POLL_MS = 50
 
@@ -33,6 +35,8 @@ export class SharedLoginThrottle {
   }
 
   readonly #turns: Array<() => void> = []
+  /** Locks this instance has seen, by stored key: until they end, attempts are refused without the database. */
+  readonly #knownLocks = new Map<string, number>()
 
   /**
    * Runs `check` as one login attempt of the account from the address, unless the throttle refuses it. The check
@@ -54,6 +58,8 @@ export class SharedLoginThrottle {
   }
 
   async #admit(account: string, address: string): Promise<Verdict> {
+    const known = this.#knownRefusal(loginKeys(account, address))
+    if (known) return known
     const giveUpAt = performance.now() + TURN_WAIT_MS
     for (;;) {
       const verdict: LoginVerdict = await this.#run(loginKeys(account, address), (throttle) => throttle.tryLogin(account, address))
@@ -77,7 +83,33 @@ export class SharedLoginThrottle {
     })
   }
 
-  trySignUp(address: string): Promise<Verdict> {
+  /**
+   * A lock ends only at its time, so a flood of refused attempts costs no transaction, which would queue every
+   * other login's behind it.
+   */
+  #knownRefusal(keys: Array<[CounterName, string]>): Refused | null {
+    const now = this.#now()
+    let until = 0
+    for (const [name, key] of keys) {
+      const storedKey = stored(name, key)
+      const lockedUntil = this.#knownLocks.get(storedKey) ?? 0
+      if (lockedUntil > now) until = Math.max(until, lockedUntil)
+      else if (lockedUntil !== 0) this.#knownLocks.delete(storedKey)
+    }
+    return until > now ? { admitted: false, retryAfterMs: until - now } : null
+  }
+
+  #remember(key: string, lockedUntil: number, now: number): void {
+    if (this.#knownLocks.size >= KNOWN_LOCKS) {
+      for (const [known, until] of this.#knownLocks) if (until <= now) this.#knownLocks.delete(known)
+      if (this.#knownLocks.size >= KNOWN_LOCKS) return
+    }
+    this.#knownLocks.set(key, lockedUntil)
+  }
+
+  async trySignUp(address: string): Promise<Verdict> {
+    const known = this.#knownRefusal(signUpKeys(address))
+    if (known) return known
     return this.#run(signUpKeys(address), (throttle) => throttle.trySignUp(address))
   }
 
@@ -98,6 +130,7 @@ export class SharedLoginThrottle {
         const keep = new Map<string, AttemptChange>()
         for (const [name, key] of keys) {
           const entry = entries[name].get(key)
+          if (entry !== undefined && entry.lockedUntil > now) this.#remember(stored(name, key), entry.lockedUntil, now)
           keep.set(stored(name, key), entry === undefined || isEmpty(entry) ? undefined : { entry, lapsesAt: throttle.counter(name).lapsesAt(entry) })
         }
         return { result, keep }
