@@ -34,7 +34,7 @@ import { lazyValidatorCompiler } from './http/validation.js'
 import { copyMissingMedia, findBundledMedia } from './seed/media.js'
 import { seedIfEmpty } from './seed/seed.js'
 import type { Services } from './services.js'
-import type { Settings } from './settings.js'
+import type { Settings, TrustedProxies } from './settings.js'
 
 export { DATABASE_FILE } from './db/sqlite/store.js'
 
@@ -52,13 +52,21 @@ export interface AppOptions {
   now?: Clock
 }
 
+/**
+ * Fastify's own reading of a hop count trusts no hop at all; as a function it trusts the last hops, so the
+ * address is the entry the outermost trusted proxy added. The setting promises a proxy in front.
+ */
+function proxyTrust(trusted: TrustedProxies): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trusted === 'number' ? (_address, hop) => hop < trusted : trusted
+}
+
 function createFastify(settings: Settings): App {
   const app = Fastify({
     ...connectionBounds(settings),
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
     routerOptions: { caseSensitive: true },
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     bodyLimit: bodyLimits.standard,
     logger: {
       level: settings.logLevel,

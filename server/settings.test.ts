@@ -56,8 +56,18 @@ describe('loadSettings', () => {
         signUpAddress: { limit: 2 },
       },
       passwordHashConcurrency: 2,
-      trustProxy: true,
+      trustProxy: 1,
     })
+  })
+
+  it.each([
+    ['false', false],
+    ['true', 1],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    [' 127.0.0.1 , 10.0.0.0/8,fd00::/8, loopback', ['127.0.0.1', '10.0.0.0/8', 'fd00::/8', 'loopback']],
+  ])('trusts the proxies TRUST_PROXY=%j names: %j', (value, trusted) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trusted)
   })
 
   it('hashes with one thread of the libuv pool left over by default, but always with one', () => {
@@ -137,6 +147,9 @@ describe('loadSettings', () => {
     [{ SIGNUP_ADDRESS_WINDOW_SECONDS: 'ten' }, 'SIGNUP_ADDRESS_WINDOW_SECONDS'],
     [{ PASSWORD_HASH_CONCURRENCY: '0' }, 'PASSWORD_HASH_CONCURRENCY'],
     [{ TRUST_PROXY: 'maybe' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.1, nginx.internal' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '-1' }, 'TRUST_PROXY'],
     [{ SHUTDOWN_GRACE_MS: '-1' }, 'SHUTDOWN_GRACE_MS'],
     [{ SHUTDOWN_GRACE_MS: '600001' }, 'SHUTDOWN_GRACE_MS'],
   ])('refuses %o with one line naming %s', (env, name) => {

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { availableParallelism } from 'node:os'
 import { join, resolve } from 'node:path'
 import { Ajv, type ValidateFunction } from 'ajv'
@@ -69,7 +70,8 @@ export const environmentSchema = Type.Object({
   THROTTLE_CAPACITY: Type.Integer({ minimum: 100, maximum: 10_000_000, default: 10_000 }),
   // unset: one fewer than the smaller of the cores and libuv's threads (see defaultHashConcurrency)
   PASSWORD_HASH_CONCURRENCY: Type.Optional(Type.Integer({ minimum: 1, maximum: 1024 })),
-  TRUST_PROXY: Type.Boolean({ default: false }),
+  // false, true (one proxy), a number of proxies, or the proxies' addresses and networks (see trustedProxies)
+  TRUST_PROXY: Type.String({ minLength: 1, maxLength: 2000, default: 'false' }),
   // on SIGTERM: how long requests in flight may take to finish before their connections are cut
   SHUTDOWN_GRACE_MS: Type.Integer({ minimum: 0, maximum: 600_000, default: 10_000 }),
   // staff imports: how often each service looks for content another process imported, and what one upload may hold
@@ -135,8 +137,11 @@ export interface Settings {
     capacity: number
   }
   passwordHashConcurrency: number
-  /** Take the client's address from X-Forwarded-For: only behind a proxy that sets it. */
-  trustProxy: boolean
+  /**
+   * Which hops of X-Forwarded-For to trust: none, the last N, or those from these addresses and networks. The
+   * client's address is the right-most entry not added by a trusted hop.
+   */
+  trustProxy: TrustedProxies
   /** After SIGTERM, how long requests in flight may run on before their connections are cut. */
   shutdownGraceMs: number
   content: {
@@ -169,6 +174,39 @@ function describeProblem(error: unknown): string {
 // the schema is built by TypeBox, so checking it against JSON Schema's meta-schema would only cost start-up time
 export const ENVIRONMENT_CHECK_OPTIONS = { allErrors: true, useDefaults: true, coerceTypes: true, validateSchema: false } as const
 const checkEnvironment = (precompiledEnvironmentCheck as ValidateFunction<Environment> | null) ?? new Ajv(ENVIRONMENT_CHECK_OPTIONS).compile<Environment>(environmentSchema)
+
+export type TrustedProxies = false | number | string[]
+
+// the names that Fastify's proxy-addr knows for the loopback, link-local and private ranges
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+function isAddressOrNetwork(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.has(entry)) return true
+  const [address = '', prefix, ...rest] = entry.split('/')
+  const family = isIP(address)
+  if (family === 0 || rest.length > 0) return false
+  if (prefix === undefined) return true
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128)
+}
+
+/**
+ * TRUST_PROXY: `false`; `true`, one proxy (nginx in deploy/); a number of proxies in a row; or a comma-separated
+ * list of the proxies' addresses and networks. Trusting every hop would take the left-most entry, which the
+ * client writes itself.
+ */
+export function trustedProxies(value: string): TrustedProxies {
+  const text = value.trim()
+  if (text === 'false' || text === '0') return false
+  if (text === 'true') return 1
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text)
+    if (hops <= 100) return hops
+  } else {
+    const entries = text.split(',').map((entry) => entry.trim())
+    if (entries.every(isAddressOrNetwork)) return entries
+  }
+  throw new SettingsError('Invalid setting: TRUST_PROXY must be false, true, a number of proxies (at most 100) or a list of addresses and networks')
+}
 
 /** Validates the service's settings; throws a SettingsError with one line naming the bad value. */
 export function loadSettings(env: Record<string, string | undefined> = process.env, cwd = process.cwd()): Settings {
@@ -231,7 +269,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       capacity: parsed.THROTTLE_CAPACITY,
     },
     passwordHashConcurrency: parsed.PASSWORD_HASH_CONCURRENCY ?? defaultHashConcurrency(),
-    trustProxy: parsed.TRUST_PROXY,
+    trustProxy: trustedProxies(parsed.TRUST_PROXY),
     shutdownGraceMs: parsed.SHUTDOWN_GRACE_MS,
     content: { checkSeconds: parsed.CONTENT_CHECK_SECONDS, maxBytes: parsed.CONTENT_MAX_BYTES, maxRows: parsed.CONTENT_MAX_ROWS, maxExpandedBytes: parsed.CONTENT_MAX_EXPANDED_BYTES },
   }

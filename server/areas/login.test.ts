@@ -236,6 +236,32 @@ describe('the login throttle', () => {
     expect((await authenticate('hurried', STUDENT_PASSWORD)).body).toEqual(blocked)
   })
 
+  describe('a classroom behind one address, at the documented limit of 30 failures per address', () => {
+    let classroom: Service
+    const accounts = Array.from({ length: 64 }, (_, i) => `class-${i}`)
+    beforeAll(async () => {
+      // one hash at a time, so that the attempts are all in flight together as on a busy service
+      classroom = await startService({ now: () => clock, env: { LOGIN_ADDRESS_LIMIT: '30', PASSWORD_HASH_CONCURRENCY: '1' } })
+      for (const UserCode of accounts) await classroom.call('SignUp', { json: { UserName: '陈', UserCode, Password: STUDENT_PASSWORD } })
+    })
+    afterAll(() => classroom.close())
+
+    it('lets 64 students logging in at the same moment all in, and the address stays open', async () => {
+      const replies = await Promise.all(accounts.map((account) => login(account, STUDENT_PASSWORD, '127.0.5.1', classroom)))
+      expect(replies.map((reply) => [reply.status, (reply.body as { message: string }).message])).toEqual(accounts.map(() => [200, '登陆成功']))
+      expect((await login('demo', 'demo123', '127.0.5.1', classroom)).body).toMatchObject({ message: '登陆成功' })
+    })
+
+    it('lets no more than 30 wrong passwords sent side by side be tried, then locks the address', async () => {
+      const replies = await Promise.all(accounts.map((account) => login(account, 'wrong', '127.0.5.2', classroom)))
+      const statuses = replies.map((reply) => reply.status)
+      expect([statuses.filter((status) => status === 200).length, statuses.filter((status) => status === 429).length]).toEqual([30, 34])
+      const refusal = await login('demo', 'demo123', '127.0.5.2', classroom)
+      expect([refusal.status, refusal.body]).toEqual([429, blocked])
+      expect((await login('demo', 'demo123', '127.0.5.3', classroom)).body).toMatchObject({ message: '登陆成功' })
+    })
+  })
+
   it('counts failed current passwords of SubmitPwd as failed logins from that address', async () => {
     await signUp('changer')
     const token = await logIn(service, 'changer', STUDENT_PASSWORD)
@@ -291,6 +317,26 @@ describe('the login throttle', () => {
       for (let attempt = 0; attempt < 10; attempt++) await from('198.51.100.7', 'wrong')
       expect((await from('198.51.100.7', 'demo123')).status).toBe(429)
       expect((await from('198.51.100.8', 'demo123')).body).toMatchObject({ message: '登陆成功' })
+    } finally {
+      await proxied.close()
+    }
+  })
+  // ten failures with the first header lock the account for the address counted; a right password is then
+  // refused with a header counted alike, and admitted with one counted as another address
+  it.each([
+    ['true, behind nginx that appends: a forged left-most entry', 'true', '127.0.0.1', ['1.2.3.4, 198.51.100.30', '5.6.7.8, 198.51.100.30'], '1.2.3.4, 198.51.100.31'],
+    ['true: the right-most entry alone', 'true', '127.0.0.1', ['198.51.100.32', '198.51.100.32'], '198.51.100.33'],
+    ['2 hops: the entry the first proxy added', '2', '127.0.0.1', ['1.2.3.4, 198.51.100.34, 10.0.0.1', '9.9.9.9, 198.51.100.34, 10.0.0.2'], '198.51.100.34, 198.51.100.35, 10.0.0.1'],
+    ['a list: the right-most entry from outside it', '127.0.0.1, 10.0.0.0/8', '127.0.0.1', ['1.2.3.4, 198.51.100.36, 10.0.0.7', '198.51.100.36, 10.9.9.9'], '198.51.100.36, 198.51.100.37, 10.0.0.7'],
+    ['a list: the header of a caller outside it is ignored', '127.0.0.1, 10.0.0.0/8', '127.0.0.9', ['198.51.100.38', '198.51.100.39'], null],
+  ])('with TRUST_PROXY %s', async (_case, TRUST_PROXY, from, [failWith, sameAs], other) => {
+    const proxied = await startService({ now: () => clock, env: { TRUST_PROXY } })
+    const send = (forwarded: string, Password: string) =>
+      proxied.call('authenticate', { from, headers: { 'x-forwarded-for': forwarded }, json: { Username: 'demo', Password } })
+    try {
+      for (let attempt = 0; attempt < 10; attempt++) await send(failWith!, 'wrong')
+      expect((await send(sameAs!, 'demo123')).status).toBe(429)
+      if (other !== null) expect((await send(other, 'demo123')).body).toMatchObject({ message: '登陆成功' })
     } finally {
       await proxied.close()
     }

@@ -39,13 +39,15 @@ export function registerLogin(app: App, { users, tokens, throttle, passwords, ab
   route(app, 'authenticate', { schema: { body: loginBody } }, async (request, reply): Promise<LoginReply | ReplyBody<null>> => {
     const { Username, Password } = request.body
     const key = accountKey(Username)
-    const verdict = await throttle.tryLogin(key, request.ip)
-    if (!verdict.admitted) return tooManyAttempts(reply, verdict)
-    const user = await users.findByAccount(Username)
-    // an unknown account costs the same verification, so timing does not tell which accounts exist
-    const matches = await passwords.verify(user?.passwordHash ?? (await absentAccountHash), Password)
-    if (!user || !matches) return refused('账号或密码错误')
-    await throttle.loginSucceeded(key, request.ip)
+    const attempt = await throttle.attempt(key, request.ip, async () => {
+      const user = await users.findByAccount(Username)
+      // an unknown account costs the same verification, so timing does not tell which accounts exist
+      const matches = await passwords.verify(user?.passwordHash ?? (await absentAccountHash), Password)
+      return matches ? user : undefined
+    })
+    if (!attempt.admitted) return tooManyAttempts(reply, attempt)
+    const user = attempt.value
+    if (!user) return refused('账号或密码错误')
     if (user.role !== 'student') return refused('仅限学员账号登录', user.role)
     const token = tokens.sign({ userId: user.id, role: user.role, generation: user.tokenGeneration })
     return { token, userRoleCode: user.role, message: '登陆成功' }

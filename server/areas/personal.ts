@@ -199,10 +199,9 @@ export function registerPersonal(app: App, services: Services): void {
       const user = await currentUser(services, request)
       // a stolen token must not become a way to guess the password: failures count as failed logins of the account
       const key = accountKey(user.account)
-      const verdict = await throttle.tryLogin(key, request.ip)
-      if (!verdict.admitted) return tooManyAttempts(reply, verdict)
-      if (!(await passwords.verify(user.passwordHash, oldPassword))) throw new ServiceError(400, '原密码错误')
-      await throttle.loginSucceeded(key, request.ip)
+      const attempt = await throttle.attempt(key, request.ip, async () => ((await passwords.verify(user.passwordHash, oldPassword)) ? true : undefined))
+      if (!attempt.admitted) return tooManyAttempts(reply, attempt)
+      if (!attempt.value) throw new ServiceError(400, '原密码错误')
       const newHash = await passwords.hash(password)
       if (!(await users.changePassword(user.id, user.passwordHash, newHash, request.tokenId))) throw new ServiceError(409, '密码已被修改，请重新登录后再试')
       return success(null, '修改成功')

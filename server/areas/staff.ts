@@ -86,12 +86,14 @@ export function registerStaff(app: App, services: Services): void {
   app.post(STAFF_PATHS.login, { schema: { body: loginBody } }, async (request, reply): Promise<ReplyBody<{ token: string; name: string } | null>> => {
     const { Username, Password } = request.body
     const key = accountKey(Username)
-    const verdict = await throttle.tryLogin(key, request.ip)
-    if (!verdict.admitted) return tooManyAttempts(reply, verdict)
-    const user = await users.findByAccount(Username)
-    const matches = await passwords.verify(user?.passwordHash ?? (await absentAccountHash), Password)
-    if (!user || !matches) return reply.code(401).send(failure(staffMessages.wrongCredentials))
-    await throttle.loginSucceeded(key, request.ip)
+    const attempt = await throttle.attempt(key, request.ip, async () => {
+      const user = await users.findByAccount(Username)
+      const matches = await passwords.verify(user?.passwordHash ?? (await absentAccountHash), Password)
+      return matches ? user : undefined
+    })
+    if (!attempt.admitted) return tooManyAttempts(reply, attempt)
+    const user = attempt.value
+    if (!user) return reply.code(401).send(failure(staffMessages.wrongCredentials))
     if (user.role !== 'teacher') return reply.code(403).send(failure(staffMessages.staffOnly))
     const token = await tokens.sign({ userId: user.id, role: user.role, generation: user.tokenGeneration })
     return success({ token: `Bearer ${token}`, name: user.name })

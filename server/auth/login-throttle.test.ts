@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { LoginThrottle, WindowCounter, addressKey, type ThrottleRules } from './login-throttle.js'
+import { LoginThrottle, PENDING_HOLD_MS, WindowCounter, addressKey, type ThrottleRules } from './login-throttle.js'
 
 const MINUTE = 60_000
 const RULES: ThrottleRules = {
@@ -15,11 +15,19 @@ function throttleAt(start = 0, capacity?: number) {
   return { clock, throttle }
 }
 
+/** Attempts that are admitted and then fail. */
 const fail = (throttle: LoginThrottle, account: string, address: string, times: number) => {
-  for (let i = 0; i < times; i++) throttle.tryLogin(account, address)
+  for (let i = 0; i < times; i++) {
+    if (throttle.tryLogin(account, address).admitted) throttle.loginEnded(account, address, 'failed')
+  }
 }
 
-const admitted = (throttle: LoginThrottle, account: string, address: string) => throttle.tryLogin(account, address).admitted
+/** Whether an attempt is admitted; an admitted one then fails. */
+const admitted = (throttle: LoginThrottle, account: string, address: string) => {
+  const verdict = throttle.tryLogin(account, address)
+  if (verdict.admitted) throttle.loginEnded(account, address, 'failed')
+  return verdict.admitted
+}
 
 describe('LoginThrottle', () => {
   it('admits the limit of attempts of an account from one address and refuses the next, saying how long', () => {
@@ -39,7 +47,7 @@ describe('LoginThrottle', () => {
 
   it('measures the window from the first counted failure, not the last', () => {
     const { clock, throttle } = throttleAt()
-    throttle.tryLogin('demo', 'a')
+    fail(throttle, 'demo', 'a', 1)
     clock.now = MINUTE - 1000
     fail(throttle, 'demo', 'a', 2)
     expect(admitted(throttle, 'demo', 'a')).toBe(false)
@@ -51,8 +59,8 @@ describe('LoginThrottle', () => {
     const { throttle } = throttleAt()
     for (let round = 0; round < 2; round++) {
       fail(throttle, 'mine', 'a', 2)
-      throttle.tryLogin('mine', 'a')
-      throttle.loginSucceeded('mine', 'a')
+      expect(throttle.tryLogin('mine', 'a').admitted).toBe(true)
+      throttle.loginEnded('mine', 'a', 'succeeded')
     }
     // four failures of "mine" so far from address a: two more failed logins there reach its limit of six
     fail(throttle, 'x', 'a', 1)
@@ -70,27 +78,27 @@ describe('LoginThrottle', () => {
 
   it('locks an account guessed at from many addresses, longer each time it happens again', () => {
     const { clock, throttle } = throttleAt()
-    for (let i = 0; i < 5; i++) throttle.tryLogin('demo', `10.0.0.${i}`)
+    for (let i = 0; i < 5; i++) fail(throttle, 'demo', `10.0.0.${i}`, 1)
     expect(throttle.tryLogin('demo', '192.0.2.1')).toEqual({ admitted: false, retryAfterMs: 10 * MINUTE })
 
     clock.now = 10 * MINUTE
-    for (let i = 0; i < 5; i++) throttle.tryLogin('demo', `10.0.1.${i}`)
+    for (let i = 0; i < 5; i++) fail(throttle, 'demo', `10.0.1.${i}`, 1)
     expect(throttle.tryLogin('demo', '192.0.2.1')).toEqual({ admitted: false, retryAfterMs: 20 * MINUTE })
 
     clock.now = 30 * MINUTE
-    for (let i = 0; i < 5; i++) throttle.tryLogin('demo', `10.0.2.${i}`)
+    for (let i = 0; i < 5; i++) fail(throttle, 'demo', `10.0.2.${i}`, 1)
     expect(throttle.tryLogin('demo', '192.0.2.1')).toEqual({ admitted: false, retryAfterMs: 40 * MINUTE })
 
     clock.now = 70 * MINUTE
-    for (let i = 0; i < 5; i++) throttle.tryLogin('demo', `10.0.3.${i}`)
+    for (let i = 0; i < 5; i++) fail(throttle, 'demo', `10.0.3.${i}`, 1)
     expect(throttle.tryLogin('demo', '192.0.2.1')).toEqual({ admitted: false, retryAfterMs: 60 * MINUTE })
   })
 
   it('forgets earlier locks of an account after a quiet window', () => {
     const { clock, throttle } = throttleAt()
-    for (let i = 0; i < 6; i++) throttle.tryLogin('demo', `10.0.0.${i}`)
+    for (let i = 0; i < 6; i++) fail(throttle, 'demo', `10.0.0.${i}`, 1)
     clock.now = 30 * MINUTE
-    for (let i = 0; i < 5; i++) throttle.tryLogin('demo', `10.0.1.${i}`)
+    for (let i = 0; i < 5; i++) fail(throttle, 'demo', `10.0.1.${i}`, 1)
     expect(throttle.tryLogin('demo', '192.0.2.1')).toEqual({ admitted: false, retryAfterMs: 10 * MINUTE })
   })
 
@@ -105,9 +113,43 @@ describe('LoginThrottle', () => {
 
   it('counts the addresses of one IPv6 network together', () => {
     const { throttle } = throttleAt()
-    for (let i = 1; i <= 3; i++) throttle.tryLogin('demo', `2001:db8:1:2::${i}`)
+    for (let i = 1; i <= 3; i++) fail(throttle, 'demo', `2001:db8:1:2::${i}`, 1)
     expect(admitted(throttle, 'demo', '2001:db8:1:2:ffff::9')).toBe(false)
     expect(admitted(throttle, 'demo', '2001:db8:1:3::1')).toBe(true)
+  })
+})
+
+describe('attempts in flight', () => {
+  it('hold places without locking: past the limit an attempt waits, and after successes all are admitted', () => {
+    const { throttle } = throttleAt()
+    const students = Array.from({ length: 6 }, (_, i) => `student-${i}`)
+    for (const account of students) expect(throttle.tryLogin(account, '10.0.0.1')).toEqual({ admitted: true })
+    expect(throttle.tryLogin('late', '10.0.0.1')).toEqual({ admitted: false, busy: true })
+    for (const account of students) throttle.loginEnded(account, '10.0.0.1', 'succeeded')
+    for (const account of ['late', ...students]) {
+      expect(throttle.tryLogin(account, '10.0.0.1')).toEqual({ admitted: true })
+      throttle.loginEnded(account, '10.0.0.1', 'succeeded')
+    }
+  })
+
+  it.each([
+    ['failed', false],
+    ['succeeded', true],
+    ['unknown', true],
+  ] as const)('lock the address only once they conclude as failures (%s)', (outcome, nextAdmitted) => {
+    const { throttle } = throttleAt()
+    for (let i = 0; i < 6; i++) throttle.tryLogin(`made-up-${i}`, '10.0.0.2')
+    for (let i = 0; i < 6; i++) throttle.loginEnded(`made-up-${i}`, '10.0.0.2', outcome)
+    expect(throttle.tryLogin('demo', '10.0.0.2').admitted).toBe(nextAdmitted)
+  })
+
+  it('stop holding places when they never conclude', () => {
+    const { clock, throttle } = throttleAt()
+    for (let i = 0; i < 6; i++) throttle.tryLogin(`stuck-${i}`, '10.0.0.3')
+    clock.now = PENDING_HOLD_MS - 1
+    expect(throttle.tryLogin('demo', '10.0.0.3')).toEqual({ admitted: false, busy: true })
+    clock.now = PENDING_HOLD_MS
+    expect(throttle.tryLogin('demo', '10.0.0.3')).toEqual({ admitted: true })
   })
 })
 

@@ -41,6 +41,15 @@ export interface ThrottleOptions {
 /** Admitted, or refused for this long. */
 export type Verdict = { admitted: true } | { admitted: false; retryAfterMs: number }
 
+/** A login may also have to wait until attempts in flight conclude: together they would reach a limit. */
+export type LoginVerdict = Verdict | { admitted: false; busy: true }
+
+/** How an admitted login ended: a password that did not match, one that did, or no answer at all (an error). */
+export type LoginOutcome = 'failed' | 'succeeded' | 'unknown'
+
+/** An attempt in flight that never concludes (its instance stopped) stops counting after this. */
+export const PENDING_HOLD_MS = 60_000
+
 const ADMITTED: Verdict = { admitted: true }
 const refusedFor = (retryAfterMs: number): Verdict => ({ admitted: false, retryAfterMs: Math.max(1, retryAfterMs) })
 
@@ -51,7 +60,12 @@ export interface Entry {
   lockedUntil: number
   /** Locks so far that are still remembered; only a growing rule keeps them. */
   strikes: number
+  /** Attempts admitted and not yet concluded, until pendingUntil. */
+  pending: number
+  pendingUntil: number
 }
+
+const pendingAt = (entry: Entry, now: number) => (entry.pendingUntil > now ? entry.pending : 0)
 
 /**
  * Attempts per key in fixed windows. A key at its limit is locked until its window ends (a growing rule locks
@@ -76,32 +90,62 @@ export class WindowCounter {
     return this.#entries.size
   }
 
-  /** Null when an attempt of the key would be admitted now (there is room for it), else the wait. */
-  refusal(key: string, now: number): number | null {
+  /**
+   * Null when an attempt of the key would be admitted now (there is room for it), 'busy' when the failures so far
+   * and the attempts in flight together reach the limit, else the wait. Only concluded failures lock.
+   */
+  refusal(key: string, now: number): number | 'busy' | null {
     const entry = this.#current(key, now)
     if (entry === undefined) return this.#makeRoom(now)
     if (entry.lockedUntil > now) return entry.lockedUntil - now
     if (entry.count >= this.#rule.limit) return this.#lock(entry, now)
+    if (entry.count + pendingAt(entry, now) >= this.#rule.limit) return 'busy'
     return null
   }
 
-  /** Counts an attempt that `refusal` admitted. */
+  /** Counts an attempt that `refusal` admitted as in flight. */
+  begin(key: string, now: number): void {
+    const entry = this.#current(key, now) ?? this.#create(key, now)
+    entry.pending = pendingAt(entry, now) + 1
+    entry.pendingUntil = now + PENDING_HOLD_MS
+  }
+
+  /** Ends an attempt that `begin` counted, counting it as a failure when it was one. */
+  end(key: string, now: number, failed: boolean): void {
+    const entry = this.#current(key, now) ?? (failed ? this.#create(key, now) : undefined)
+    if (!entry) return
+    entry.pending = Math.max(0, pendingAt(entry, now) - 1)
+    if (failed) this.#fail(entry, now)
+    else this.#dropIfIdle(key, entry, now)
+  }
+
+  /** Counts a failure that was not admitted through `begin`. */
   add(key: string, now: number): void {
-    const entry = this.#current(key, now)
-    if (entry) entry.count++
-    else this.#entries.set(key, { windowStart: now, count: 1, lockedUntil: 0, strikes: 0 })
+    this.#fail(this.#current(key, now) ?? this.#create(key, now), now)
   }
 
-  /** Takes back one attempt that turned out not to be a failure. */
-  release(key: string, now: number): void {
+  /** Drops the failures counted for the key, keeping its attempts in flight. */
+  clear(key: string, now: number): void {
     const entry = this.#current(key, now)
-    if (!entry || entry.count === 0) return
-    entry.count--
-    if (entry.count === 0 && entry.strikes === 0 && entry.lockedUntil <= now) this.#entries.delete(key)
+    if (!entry) return
+    Object.assign(entry, { windowStart: now, count: 0, lockedUntil: 0, strikes: 0 })
+    this.#dropIfIdle(key, entry, now)
   }
 
-  forget(key: string): void {
-    this.#entries.delete(key)
+  #create(key: string, now: number): Entry {
+    const entry: Entry = { windowStart: now, count: 0, lockedUntil: 0, strikes: 0, pending: 0, pendingUntil: 0 }
+    this.#entries.set(key, entry)
+    return entry
+  }
+
+  // the window opens at the first counted failure, not at the attempt in flight that made the entry
+  #fail(entry: Entry, now: number): void {
+    if (entry.count === 0 && entry.lockedUntil === 0) entry.windowStart = now
+    entry.count++
+  }
+
+  #dropIfIdle(key: string, entry: Entry, now: number): void {
+    if (entry.count === 0 && entry.strikes === 0 && entry.lockedUntil <= now && pendingAt(entry, now) === 0) this.#entries.delete(key)
   }
 
   /** The entry as of now: a lapsed lock or window is closed, a wholly lapsed entry removed. */
@@ -134,9 +178,9 @@ export class WindowCounter {
   /** When the entry stops protecting anything: its lock, its window and any remembered lock have lapsed. */
   lapsesAt(entry: Entry): number {
     const windowEnd = entry.windowStart + this.#rule.windowMs
-    if (entry.strikes === 0) return Math.max(windowEnd, entry.lockedUntil)
     // a growing rule remembers a lock for one more window after it ends
-    return Math.max(windowEnd, entry.lockedUntil) + this.#rule.windowMs
+    const remembered = entry.strikes === 0 ? Math.max(windowEnd, entry.lockedUntil) : Math.max(windowEnd, entry.lockedUntil) + this.#rule.windowMs
+    return Math.max(remembered, entry.pendingUntil)
   }
 
   #isLapsed(entry: Entry, now: number): boolean {
@@ -144,7 +188,7 @@ export class WindowCounter {
   }
 
   #isProtected(entry: Entry, now: number): boolean {
-    return entry.lockedUntil > now || entry.strikes > 0 || entry.count >= this.#rule.limit
+    return entry.lockedUntil > now || entry.strikes > 0 || entry.count >= this.#rule.limit || pendingAt(entry, now) > 0
   }
 
   /** Null when a new key fits, else how long until one might. */
@@ -199,10 +243,12 @@ export function loginKeys(account: string, address: string): Array<[CounterName,
 export const signUpKeys = (address: string): Array<[CounterName, string]> => [['signUpAddress', addressKey(address)]]
 
 /**
- * Failed logins and sign-ups, kept in memory (a restart forgets them). A login attempt counts as failed until
- * loginSucceeded, so attempts running side by side cannot slip past a limit. Failures lock an account only for
- * the address they came from, so someone elsewhere cannot lock a student out; the far higher limit of an
- * account across all addresses stops guessing spread over many addresses.
+ * Failed logins and sign-ups, kept in memory (a restart forgets them). Only a concluded failure counts towards a
+ * limit, so a classroom of students logging in at once is not locked out; an attempt in flight still holds a place,
+ * and one that would need more places than the limit leaves waits (`busy`), so attempts running side by side
+ * cannot slip past it either. Failures lock an account only for the address they came from, so someone elsewhere
+ * cannot lock a student out; the far higher limit of an account across all addresses stops guessing spread over
+ * many addresses.
  */
 export class LoginThrottle {
   readonly #now: () => number
@@ -220,30 +266,38 @@ export class LoginThrottle {
   }
 
   /** `account` is the account's normalised key, `address` the client's address as it arrived. */
-  tryLogin(account: string, address: string): Verdict {
+  tryLogin(account: string, address: string): LoginVerdict {
     const now = this.#now()
     const counted = this.#loginCounters(account, address)
     let wait = 0
-    for (const [counter, key] of counted) wait = Math.max(wait, counter.refusal(key, now) ?? 0)
+    let busy = false
+    for (const [counter, key] of counted) {
+      const refusal = counter.refusal(key, now)
+      if (refusal === 'busy') busy = true
+      else wait = Math.max(wait, refusal ?? 0)
+    }
     if (wait > 0) return refusedFor(wait)
-    for (const [counter, key] of counted) counter.add(key, now)
+    if (busy) return { admitted: false, busy: true }
+    for (const [counter, key] of counted) counter.begin(key, now)
     return ADMITTED
   }
 
-  /** The attempt admitted last for the account and address was not a failure. */
-  loginSucceeded(account: string, address: string): void {
+  /** Concludes an attempt that tryLogin admitted. */
+  loginEnded(account: string, address: string, outcome: LoginOutcome): void {
     const now = this.#now()
     const [accountAtAddress, ...others] = this.#loginCounters(account, address)
-    accountAtAddress[0].forget(accountAtAddress[1])
-    // the wider counters only take this attempt back: a login to an account of one's own must not wipe them
-    for (const [counter, key] of others) counter.release(key, now)
+    accountAtAddress[0].end(accountAtAddress[1], now, outcome === 'failed')
+    // the wider counters keep their failures: a login to an account of one's own must not wipe them
+    if (outcome === 'succeeded') accountAtAddress[0].clear(accountAtAddress[1], now)
+    for (const [counter, key] of others) counter.end(key, now, outcome === 'failed')
   }
 
   trySignUp(address: string): Verdict {
     const now = this.#now()
     const [[, key]] = signUpKeys(address) as [[CounterName, string]]
     const wait = this.#signUps.refusal(key, now)
-    if (wait !== null) return refusedFor(wait)
+    // a sign-up is counted as it arrives, so none is ever in flight
+    if (typeof wait === 'number') return refusedFor(wait)
     this.#signUps.add(key, now)
     return ADMITTED
   }

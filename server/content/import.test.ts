@@ -12,6 +12,7 @@ import { templateRows } from './template.js'
 
 const TEMPLATE_FILE = fileURLToPath(new URL('../../content/template.xlsx', import.meta.url))
 const PNG = readFileSync(fileURLToPath(new URL('../seed/media/Course/lesson-01.png', import.meta.url)))
+const GIF = Buffer.from('GIF89a\u0001\u0000\u0001\u0000\u0080\u0000\u0000', 'latin1')
 const MP4 = readFileSync(fileURLToPath(new URL('../seed/media/Video/lesson-01.mp4', import.meta.url))).subarray(0, 64)
 const FAST_CHECKS = { env: { CONTENT_CHECK_SECONDS: '0.05' } }
 
@@ -122,6 +123,9 @@ describe('a broken file', () => {
     ['a date that does not exist', async () => ({ sheet: '模拟考试', row: 2, cells: { start: '2027-02-30 09:00' } }), { sheet: '模拟考试', row: 2, column: 'C', en: /reads like/ }],
     ['a thumbnail that is a video', async () => ({ sheet: '课程', row: 2, cells: { thumbnail: 'video.png' } }), { sheet: '课程', row: 2, column: 'F', en: /not a JPEG, PNG, GIF or WebP picture/ }],
     ['a video that is a picture', async () => ({ sheet: '课程', row: 2, cells: { video: 'picture.mp4' } }), { sheet: '课程', row: 2, column: 'E', en: /not an MP4 or WebM video/ }],
+    ['a video disguised as a page', async () => ({ sheet: '课程', row: 2, cells: { video: 'lesson.html' } }), { sheet: '课程', row: 2, column: 'E', en: /"lesson.html" holds a MP4 file, so its name must end in .mp4, .m4v/ }],
+    ['a GIF thumbnail disguised as a page', async () => ({ sheet: '课程', row: 2, cells: { thumbnail: 'banner.html' } }), { sheet: '课程', row: 2, column: 'F', en: /"banner.html" holds a GIF file, so its name must end in .gif/ }],
+    ['a PNG thumbnail named as a JPEG', async () => ({ sheet: '课程', row: 2, cells: { thumbnail: 'photo.jpg' } }), { sheet: '课程', row: 2, column: 'F', en: /holds a PNG file/ }],
     ['a file that is nowhere', async () => ({ sheet: '课程', row: 2, cells: { thumbnail: 'missing.png' } }), { sheet: '课程', row: 2, column: 'F', en: /"missing.png" is not found/ }],
     ['a file outside the media folder', async () => ({ sheet: '课程', row: 2, cells: { video: '../exam.sqlite' } }), { sheet: '课程', row: 2, column: 'E', en: /relative to the media folder/ }],
     ['a lesson in an unknown chapter', async () => ({ sheet: '课程', row: 2, cells: { chapter: '不存在的章节' } }), { sheet: '课程', row: 2, column: 'B', en: /unknown chapter/ }],
@@ -130,7 +134,9 @@ describe('a broken file', () => {
     ['a notice of an unknown type', async () => ({ sheet: '通知', row: 2, cells: { type: '通知' } }), { sheet: '通知', row: 2, column: 'A', en: /type must be 考试通知 or 系统公告/ }],
   ])('with %s reports that one problem where it is and changes nothing', async (_name, edit, expected) => {
     const before = await content.store.read()
-    const media = new UploadedMedia(new Map([['fake.mp3', PNG], ['picture.mp4', PNG], ['video.png', MP4]]))
+    const media = new UploadedMedia(
+      new Map([['fake.mp3', PNG], ['picture.mp4', PNG], ['video.png', MP4], ['lesson.html', MP4], ['banner.html', GIF], ['photo.jpg', PNG]]),
+    )
     const report = await content.import(await templateWith(await edit()), { media })
     expect(report.problems).toEqual([{ sheet: expected.sheet, row: expected.row, column: expected.column, field: expect.any(String), zh: expect.any(String), en: expect.stringMatching(expected.en) }])
     expect(report.problems[0]?.zh).toMatch(/[\u4e00-\u9fff]/)

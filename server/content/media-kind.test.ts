@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mediaKindOf } from './media-kind.js'
+import { hasExtensionOf, mediaFormatOf, mediaKindOf } from './media-kind.js'
 import { isSafeMediaPath } from './media.js'
 
 const bytes = (...parts: Array<string | number[]>) => Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part, 'latin1') : Buffer.from(part))))
@@ -22,6 +22,20 @@ describe('mediaKindOf', () => {
     ['nothing', bytes(), null],
   ])('takes %s for %s', (_name, head, kind) => {
     expect(mediaKindOf(head)).toBe(kind)
+  })
+})
+
+describe('the name a format may carry', () => {
+  const mp4 = mediaFormatOf(bytes([0, 0, 0, 32], 'ftypisom', [0, 0, 2, 0]))!
+  it.each([
+    ['lesson.mp4', true],
+    ['2027/LESSON.MP4', true],
+    ['lesson.m4v', true],
+    ['lesson.html', false],
+    ['lesson.mp4.html', false],
+    ['lesson', false],
+  ])('%j for an MP4 video: %s', (name, fits) => {
+    expect(hasExtensionOf(name, mp4)).toBe(fits)
   })
 })
 

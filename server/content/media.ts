@@ -1,6 +1,6 @@
 import { copyFile, mkdir, open, rename, writeFile } from 'node:fs/promises'
 import { dirname, join, resolve, sep } from 'node:path'
-import { MEDIA_HEAD_BYTES, mediaKindOf, type MediaKind } from './media-kind.js'
+import { hasExtensionOf, MEDIA_HEAD_BYTES, mediaFormatOf, type MediaKind } from './media-kind.js'
 import { messages, type Message } from './problems.js'
 
 /** Where the files an import names come from. */
@@ -90,7 +90,8 @@ export type MediaVerdict = { ok: true; copy: MediaCopy | null } | { ok: false; m
 
 /**
  * Checks the files an import names: each is taken from the import's media when it is there, else it must already
- * be installed under Resources/; either way its first bytes must be of the kind its column wants.
+ * be installed under Resources/; either way its first bytes must be of the kind its column wants, and its name must
+ * end in an extension of the format they show.
  */
 export class MediaCheck {
   readonly #installed: Record<MediaRole, FolderMedia>
@@ -112,7 +113,10 @@ export class MediaCheck {
     const head = offered ?? (await this.#installed[role].head(path))
     if (head === null) return { ok: false, message: messages.missingFile(path) }
     const wanted = KIND_OF_ROLE[role]
-    if (mediaKindOf(head) !== wanted) return { ok: false, message: WRONG_KIND[wanted](path) }
+    const format = mediaFormatOf(head)
+    if (format?.kind !== wanted) return { ok: false, message: WRONG_KIND[wanted](path) }
+    // a name is installed as it stands, so it must not say the file is something else (a page, say)
+    if (!hasExtensionOf(path, format)) return { ok: false, message: messages.wrongExtension(path, format.name, format.extensions) }
     return { ok: true, copy: offered === null ? null : { path, role } }
   }
 

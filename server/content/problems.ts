@@ -65,6 +65,8 @@ export const messages = {
   missingFile: (name: string) => say(`找不到文件“${name}”`, `the file "${name}" is not found`),
   notPicture: (name: string) => say(`“${name}”不是 JPEG、PNG、GIF 或 WebP 图片`, `"${name}" is not a JPEG, PNG, GIF or WebP picture`),
   notVideo: (name: string) => say(`“${name}”不是 MP4 或 WebM 视频`, `"${name}" is not an MP4 or WebM video`),
+  wrongExtension: (name: string, format: string, extensions: readonly string[]) =>
+    say(`“${name}”的内容是 ${format} 文件，文件名应以 ${extensions.join('、')} 结尾`, `"${name}" holds a ${format} file, so its name must end in ${extensions.join(', ')}`),
   notAudio: (name: string) => say(`“${name}”不是 MP3、M4A、WAV 或 Ogg 录音`, `"${name}" is not an MP3, M4A, WAV or Ogg recording`),
 } as const
 

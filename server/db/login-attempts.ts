@@ -6,6 +6,8 @@ export interface AttemptEntry {
   count: number
   lockedUntil: number
   strikes: number
+  pending: number
+  pendingUntil: number
 }
 
 /** What to keep of a key after a change: its entry and when it stops mattering, or nothing. */
@@ -31,21 +33,24 @@ export class LoginAttemptRepository {
         // in the order of the keys, so two changes of overlapping keys cannot wait for each other
         await this.sql.value(`SELECT COUNT(pg_advisory_xact_lock(hashtextextended(k.value, 0))) FROM (${textsOf('postgres')} ORDER BY 1) AS k`, [list])
       }
-      const rows = await this.sql.rows<[string, number, number, number, number]>(
-        `SELECT key, window_start, count, locked_until, strikes FROM login_attempts WHERE key IN (${textsOf(this.sql.dialect)})`,
+      const rows = await this.sql.rows<[string, number, number, number, number, number, number]>(
+        `SELECT key, window_start, count, locked_until, strikes, pending, pending_until FROM login_attempts WHERE key IN (${textsOf(this.sql.dialect)})`,
         [list],
       )
-      const entries = new Map(rows.map(([key, windowStart, count, lockedUntil, strikes]) => [key, { windowStart, count, lockedUntil, strikes }]))
+      const entries = new Map(
+        rows.map(([key, windowStart, count, lockedUntil, strikes, pending, pendingUntil]) => [key, { windowStart, count, lockedUntil, strikes, pending, pendingUntil }]),
+      )
       const { result, keep } = decide(entries)
       for (const [key, kept] of keep) {
         if (kept === undefined) await this.sql.run('DELETE FROM login_attempts WHERE key = ?', [key])
         else {
-          const { windowStart, count, lockedUntil, strikes } = kept.entry
+          const { windowStart, count, lockedUntil, strikes, pending, pendingUntil } = kept.entry
           await this.sql.run(
-            `INSERT INTO login_attempts (key, window_start, count, locked_until, strikes, lapses_at) VALUES (?, ?, ?, ?, ?, ?)
+            `INSERT INTO login_attempts (key, window_start, count, locked_until, strikes, pending, pending_until, lapses_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
             ON CONFLICT (key) DO UPDATE SET window_start = excluded.window_start, count = excluded.count,
-              locked_until = excluded.locked_until, strikes = excluded.strikes, lapses_at = excluded.lapses_at`,
-            [key, windowStart, count, lockedUntil, strikes, kept.lapsesAt],
+              locked_until = excluded.locked_until, strikes = excluded.strikes, pending = excluded.pending,
+              pending_until = excluded.pending_until, lapses_at = excluded.lapses_at`,
+            [key, windowStart, count, lockedUntil, strikes, pending, pendingUntil, kept.lapsesAt],
           )
         }
       }

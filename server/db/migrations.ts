@@ -807,4 +807,18 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX import_jobs_by_staff ON import_jobs (staff_id, created_at);
     `,
   },
+  {
+    version: 18,
+    name: 'login attempts in flight',
+    sql: `
+      -- an attempt holds a place until its password check concludes; only a failed check is counted, so a class
+      -- logging in at once is not taken for a guesser
+      ALTER TABLE login_attempts ADD COLUMN pending INTEGER NOT NULL DEFAULT 0 CHECK (pending >= 0);
+      ALTER TABLE login_attempts ADD COLUMN pending_until INTEGER NOT NULL DEFAULT 0;
+    `,
+    postgres: `
+      ALTER TABLE login_attempts ADD COLUMN pending INTEGER NOT NULL DEFAULT 0 CHECK (pending >= 0);
+      ALTER TABLE login_attempts ADD COLUMN pending_until BIGINT NOT NULL DEFAULT 0;
+    `,
+  },
 ]

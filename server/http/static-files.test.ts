@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTempDir, startService, type Service } from '../test/harness.js'
 import { CONTENT_SECURITY_POLICY } from './headers.js'
+import { MEDIA_SECURITY_POLICY } from './static-files.js'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex')
 
@@ -80,6 +81,8 @@ describe('the media under /Resources/', () => {
 
   // bytes that differ at every offset, so a wrong slice cannot pass for the right one
   const VIDEO = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7 + (i >> 8)) % 256))
+  // the start of an MP4 file, which the served type is judged by
+  Buffer.from('\u0000\u0000\u0000\u0020ftypisom', 'latin1').copy(VIDEO)
 
   beforeAll(async () => {
     service = await startService()
@@ -90,6 +93,53 @@ describe('the media under /Resources/', () => {
     const video = join(service.dataDir, 'Resources', 'Video')
     mkdirSync(video, { recursive: true })
     writeFileSync(join(video, 'fixture.mp4'), VIDEO)
+    const disguised = {
+      'Course/page.png': '<html><script>alert(document.cookie)</script></html>',
+      'Video/page.html': '<html><script>alert(1)</script></html>',
+      'Video/clip.html': VIDEO,
+      'Course/banner.html': Buffer.from('GIF89a\u0001\u0000\u0001\u0000', 'latin1'),
+      'Record/talk.svg': '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>',
+      'Record/talk.mp3': Buffer.from('ID3\u0004\u0000\u0000\u0000\u0000\u0000\u0000', 'latin1'),
+      'Avatar/u1-000000000000000000000000.jpg': PNG,
+      'Avatar/note.txt': 'just text',
+    }
+    for (const [path, bytes] of Object.entries(disguised)) {
+      mkdirSync(join(service.dataDir, 'Resources', path, '..'), { recursive: true })
+      writeFileSync(join(service.dataDir, 'Resources', path), bytes)
+    }
+  })
+
+  // every folder: the type its bytes show, whatever the name says, and a policy under which nothing runs
+  it.each([
+    ['Avatar/default.png', 'image/png'],
+    ['Avatar/u1-000000000000000000000000.jpg', 'image/png'],
+    ['Avatar/note.txt', 'application/octet-stream'],
+    ['Course/lesson-01.png', 'image/png'],
+    ['Course/page.png', 'application/octet-stream'],
+    ['Course/banner.html', 'image/gif'],
+    ['Video/fixture.mp4', 'video/mp4'],
+    ['Video/clip.html', 'video/mp4'],
+    ['Video/page.html', 'application/octet-stream'],
+    ['Record/talk.mp3', 'audio/mpeg'],
+    ['Record/talk.svg', 'application/octet-stream'],
+  ])('sends %s as %s, nosniff and sandboxed', async (path, type) => {
+    for (const headers of [{}, { range: 'bytes=0-3' }] as Array<Record<string, string>>) {
+      const reply = await fetch(`${service.url}Resources/${path}`, { headers })
+      expect([reply.status, reply.headers.get('content-type'), reply.headers.get('x-content-type-options'), reply.headers.get('content-security-policy')]).toEqual([
+        'range' in headers ? 206 : 200,
+        type,
+        'nosniff',
+        MEDIA_SECURITY_POLICY,
+      ])
+    }
+  })
+
+  it('judges a file again when it is replaced under its name', async () => {
+    const file = join(service.dataDir, 'Resources', 'Course', 'replaced.png')
+    writeFileSync(file, PNG)
+    expect((await fetch(`${service.url}Resources/Course/replaced.png`)).headers.get('content-type')).toBe('image/png')
+    writeFileSync(file, '<html><script>alert(1)</script></html>')
+    expect((await fetch(`${service.url}Resources/Course/replaced.png`)).headers.get('content-type')).toBe('application/octet-stream')
   })
   afterAll(() => service.close())
 

@@ -1,8 +1,9 @@
-import { existsSync } from 'node:fs'
+import { closeSync, existsSync, openSync, readSync, type Stats } from 'node:fs'
 import { readFile, stat } from 'node:fs/promises'
 import { join, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { MEDIA_HEAD_BYTES, mediaFormatOf } from '../content/media-kind.js'
 import type { ClientConfig } from './client-config.js'
 import { withClientSettings } from './client-document.js'
 import { CachedReply } from './compression.js'
@@ -65,21 +66,67 @@ export async function registerClientFiles(app: FastifyInstance, clientDir: strin
 // lesson videos and pictures keep their names; avatars may be replaced under the same name, so they are revalidated
 const LESSON_MEDIA = ['Video', 'Course']
 
-/** Media under /Resources/: files only, no listing, no dotfiles; byte ranges, so a video player can seek. */
+/** Nothing served from the media may run script on the app's origin, even when opened on its own. */
+export const MEDIA_SECURITY_POLICY = "default-src 'none'; sandbox"
+const UNKNOWN_MEDIA_TYPE = 'application/octet-stream'
+const REMEMBERED_TYPES = 10_000
+
+/** Each media file's type by its first bytes, whatever its name says; read again when the file changes. */
+class MediaTypes {
+  readonly #known = new Map<string, { changedAt: number; size: number; type: string }>()
+
+  typeOf(path: string, stat: Stats): string {
+    const known = this.#known.get(path)
+    if (known?.changedAt === stat.mtimeMs && known.size === stat.size) return known.type
+    const type = mediaFormatOf(readHead(path))?.contentType ?? UNKNOWN_MEDIA_TYPE
+    if (this.#known.size >= REMEMBERED_TYPES) this.#known.clear()
+    this.#known.set(path, { changedAt: stat.mtimeMs, size: stat.size, type })
+    return type
+  }
+}
+
+function readHead(path: string): Buffer {
+  const head = Buffer.alloc(MEDIA_HEAD_BYTES)
+  let descriptor: number | undefined
+  try {
+    descriptor = openSync(path, 'r')
+    return head.subarray(0, readSync(descriptor, head, 0, MEDIA_HEAD_BYTES, 0))
+  } catch {
+    return Buffer.alloc(0)
+  } finally {
+    if (descriptor !== undefined) closeSync(descriptor)
+  }
+}
+
+/**
+ * Media under /Resources/: files only, no listing, no dotfiles; byte ranges, so a video player can seek. Each goes
+ * out with the type its bytes show (anything else as an opaque download), nosniff and a policy that runs nothing.
+ */
 export async function registerMediaFiles(app: FastifyInstance, resourcesDir: string): Promise<void> {
   const lessonDirs = LESSON_MEDIA.map((folder) => join(resourcesDir, folder) + sep)
-  await app.register(fastifyStatic, {
-    root: resourcesDir,
-    prefix: '/Resources/',
-    decorateReply: false,
-    cacheControl: false,
-    acceptRanges: true,
-    dotfiles: 'deny',
-    index: false,
-    list: false,
-    setHeaders(response, path) {
-      const lessonMedia = lessonDirs.some((dir) => path.startsWith(dir))
-      response.setHeader('cache-control', lessonMedia ? cacheControl.media : cacheControl.revalidate)
-    },
+  const types = new MediaTypes()
+  const judged = new WeakMap<object, string>()
+  await app.register(async (scope) => {
+    scope.addHook('onSend', async (_request, reply, payload) => {
+      const type = judged.get(reply.raw)
+      if (type !== undefined) void reply.header('content-type', type)
+      void reply.header('x-content-type-options', 'nosniff').header('content-security-policy', MEDIA_SECURITY_POLICY)
+      return payload
+    })
+    await scope.register(fastifyStatic, {
+      root: resourcesDir,
+      prefix: '/Resources/',
+      decorateReply: false,
+      cacheControl: false,
+      acceptRanges: true,
+      dotfiles: 'deny',
+      index: false,
+      list: false,
+      setHeaders(response, path, stat) {
+        judged.set(response, types.typeOf(path, stat))
+        const lessonMedia = lessonDirs.some((dir) => path.startsWith(dir))
+        response.setHeader('cache-control', lessonMedia ? cacheControl.media : cacheControl.revalidate)
+      },
+    })
   })
 }
