@@ -159,10 +159,9 @@ export function registerPersonal(app: App, services: Services): void {
     const user = await currentUser(services, request)
     // as for a password change: a stolen token must not become a way to guess the password
     const key = accountKey(user.account)
-    const verdict = await throttle.tryLogin(key, request.ip)
-    if (!verdict.admitted) return tooManyAttempts(reply, verdict)
-    if (!(await passwords.verify(user.passwordHash, request.body.Password))) throw new ServiceError(400, '密码错误')
-    await throttle.loginSucceeded(key, request.ip)
+    const attempt = await throttle.attempt(key, request.ip, async () => ((await passwords.verify(user.passwordHash, request.body.Password)) ? true : undefined))
+    if (!attempt.admitted) return tooManyAttempts(reply, attempt)
+    if (!attempt.value) throw new ServiceError(400, '密码错误')
     const erased = await personalData.erase(user.id, user.passwordHash, instant(domain.clock))
     if (erased === undefined) throw new ServiceError(409, '密码已被修改，请重新登录后再试')
     // the files go once the database no longer names them: a crash in between leaves a file, never a broken address
