@@ -14,6 +14,7 @@ const SQLITE_ONLY = [
   'server/http/health.test.ts',
   'server/db/ping.test.ts',
   'server/db/partial-indexes.test.ts',
+  'server/storage-full.test.ts',
 ]
 
 // Tests of pure modules, which no store changes.
