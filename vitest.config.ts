@@ -39,7 +39,7 @@ export default defineConfig({
     projects: [
       { test: { name: 'logic', include: ['client/**/*.test.ts', 'contract/**/*.test.ts'], environment: 'node' } },
       // several instances share a PostgreSQL database only: on SQLite one service holds its data folder
-      { test: { name: 'service', include: ['server/**/*.test.ts'], exclude: ['server/instances.test.ts'], environment: 'node', testTimeout: 20000 } },
+      { test: { name: 'service', include: ['server/**/*.test.ts'], exclude: ['server/instances.test.ts', 'server/postgres-restart.test.ts'], environment: 'node', testTimeout: 20000 } },
       {
         test: {
           name: 'service-postgres',
