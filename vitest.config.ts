@@ -29,6 +29,7 @@ const STORELESS = [
   'server/seed/content/**',
   'server/seed/media.test.ts',
   'server/http/connections.test.ts',
+  'server/db/postgres/errors.test.ts',
 ]
 
 // Three levels: logic (page objects and pure modules in Node), service (the app over real HTTP on a fresh
