@@ -14,6 +14,7 @@ const SQLITE_ONLY = [
   'server/http/health.test.ts',
   'server/db/ping.test.ts',
   'server/db/partial-indexes.test.ts',
+  'server/storage-full.test.ts',
 ]
 
 // Tests of pure modules, which no store changes.
@@ -28,6 +29,7 @@ const STORELESS = [
   'server/seed/content/**',
   'server/seed/media.test.ts',
   'server/http/connections.test.ts',
+  'server/db/postgres/errors.test.ts',
 ]
 
 // Three levels: logic (page objects and pure modules in Node), service (the app over real HTTP on a fresh
@@ -38,7 +40,7 @@ export default defineConfig({
     projects: [
       { test: { name: 'logic', include: ['client/**/*.test.ts', 'contract/**/*.test.ts'], environment: 'node' } },
       // several instances share a PostgreSQL database only: on SQLite one service holds its data folder
-      { test: { name: 'service', include: ['server/**/*.test.ts'], exclude: ['server/instances.test.ts'], environment: 'node', testTimeout: 20000 } },
+      { test: { name: 'service', include: ['server/**/*.test.ts'], exclude: ['server/instances.test.ts', 'server/postgres-restart.test.ts'], environment: 'node', testTimeout: 20000 } },
       {
         test: {
           name: 'service-postgres',

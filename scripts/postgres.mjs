@@ -83,17 +83,22 @@ export async function startPostgres() {
     chmodSync(folder, 0o777)
   }
   const port = await freePort()
+  // fsync stays on: the durability tests count on a commit being on disk
+  const options = `-c listen_addresses=127.0.0.1 -c port=${port} -c unix_socket_directories=${folder} -c max_connections=300 -c shared_buffers=64MB`
   try {
     run(wrap, join(bin, 'initdb'), ['-D', data, '-U', 'exam', '--auth=trust', '--locale=C.UTF-8', '--encoding=UTF8', '--no-sync'])
-    // fsync stays on: the durability tests count on a commit being on disk
-    const options = `-c listen_addresses=127.0.0.1 -c port=${port} -c unix_socket_directories=${folder} -c max_connections=300 -c shared_buffers=64MB`
     run(wrap, join(bin, 'pg_ctl'), ['-D', data, '-l', join(folder, 'log'), '-o', options, '-w', 'start'])
   } catch (error) {
     rmSync(folder, { recursive: true, force: true })
     return { skipped: error.message.trim().split('\n')[0] }
   }
+  const pgCtl = (...args) => run(wrap, join(bin, 'pg_ctl'), ['-D', data, ...args])
   return {
     url: `postgres://exam@127.0.0.1:${port}/postgres`,
+    /** Stops the server as a crash would (its clients' connections cut, no checkpoint), keeping its data. */
+    halt: () => pgCtl('-m', 'immediate', '-w', 'stop'),
+    /** Starts the halted server again on the same port and data, after its crash recovery. */
+    resume: () => pgCtl('-l', join(folder, 'log'), '-o', options, '-w', 'start'),
     stop() {
       try {
         run(wrap, join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'])

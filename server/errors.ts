@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import { StoreUnavailable } from './db/unavailable.js'
 import { failure } from './http/replies.js'
 
 export const messages = {
@@ -11,6 +12,8 @@ export const messages = {
   forbidden: '禁止访问',
   notFound: '接口不存在',
   internal: '服务器内部错误',
+  unavailable: '服务暂时不可用，请稍后重试',
+  storageFull: '服务器存储空间不足',
 } as const
 
 /** A refusal a handler decides on; its message reaches the client as it stands. */
@@ -25,6 +28,7 @@ export class ServiceError extends Error {
 
 function classify(error: FastifyError): { status: number; message: string } {
   if (error instanceof ServiceError) return { status: error.status, message: error.message }
+  if (error instanceof StoreUnavailable) return { status: 503, message: error.reason === 'full' ? messages.storageFull : messages.unavailable }
   if (error.validation) return { status: 400, message: messages.invalid }
   const status = error.statusCode ?? 500
   if (status === 413) return { status, message: messages.tooLarge }

@@ -1,4 +1,5 @@
 import { textsOf, type Sql } from './sql.js'
+import { isStoreFull } from './unavailable.js'
 
 /** One key's counted attempts, as the login throttle keeps them (instants in milliseconds). */
 export interface AttemptEntry {
@@ -26,7 +27,25 @@ export class LoginAttemptRepository {
 
   constructor(private readonly sql: Sql) {}
 
-  change<T>(keys: readonly string[], now: number, decide: (entries: Map<string, AttemptEntry>) => { result: T; keep: Map<string, AttemptChange> }): Promise<T> {
+  /**
+   * On a disk too full to keep the change, the decision stands all the same: a login must not need room to write,
+   * and the attempt goes uncounted.
+   */
+  async change<T>(keys: readonly string[], now: number, decide: (entries: Map<string, AttemptEntry>) => { result: T; keep: Map<string, AttemptChange> }): Promise<T> {
+    let decided: { result: T } | undefined
+    try {
+      return await this.#change(keys, now, (entries) => {
+        const decision = decide(entries)
+        decided = { result: decision.result }
+        return decision
+      })
+    } catch (error) {
+      if (decided !== undefined && isStoreFull(error)) return decided.result
+      throw error
+    }
+  }
+
+  #change<T>(keys: readonly string[], now: number, decide: (entries: Map<string, AttemptEntry>) => { result: T; keep: Map<string, AttemptChange> }): Promise<T> {
     return this.sql.transaction(async () => {
       const list = JSON.stringify([...keys].sort())
       if (this.sql.dialect === 'postgres') {

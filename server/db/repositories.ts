@@ -100,6 +100,7 @@ export function createRepositories(sql: Sql): Repositories {
       const read = sql.dialect === 'sqlite' ? 'PRAGMA user_version' : 'SELECT version FROM schema_version WHERE id = 1'
       const version = Number(await sql.value<number>(read))
       if (version !== migrations.length) throw new Error(`the database is at schema version ${version}, this service at ${migrations.length}`)
+      await sql.roomToWrite?.()
     },
     async sharedTokenSecret() {
       await sql.run('INSERT INTO token_secret (id, value) VALUES (1, ?) ON CONFLICT DO NOTHING', [randomBytes(32).toString('hex')])

@@ -31,6 +31,8 @@ export interface Sql {
    * throws inside fails the whole, even when the work catches its error, so nothing of it is ever committed.
    */
   batch<T>(work: () => Promise<T>): Promise<T>
+  /** Where a store can run out of room of its own: settles once it takes writes again after running out. */
+  roomToWrite?(): Promise<void>
   close(): Promise<void>
 }
 

@@ -4,6 +4,7 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import pg from 'pg'
 import type { Params, Sql } from '../sql.js'
 import { joinBatch, type OpenTransaction } from '../open-transaction.js'
+import { translatePostgresError } from './errors.js'
 
 interface Transaction extends OpenTransaction {
   client: pg.PoolClient
@@ -88,9 +89,14 @@ export class PostgresSql implements Sql {
   }
 
   async #begin<T>(work: () => Promise<T>, flat: boolean): Promise<T> {
-    const client = await this.pool.connect()
+    const client = await this.pool.connect().catch((error: unknown) => {
+      throw translatePostgresError(error)
+    })
     const transaction: Transaction = { client, savepoints: 0, active: true, flat, failed: undefined }
     let broken: Error | undefined
+    // a held connection has no listener of the pool's: without one, the server going away would end the process
+    const onError = (error: Error) => (broken ??= error)
+    client.on('error', onError)
     try {
       await client.query('BEGIN')
       const result = await this.#context.run(transaction, work)
@@ -98,15 +104,18 @@ export class PostgresSql implements Sql {
       await client.query('COMMIT')
       return result
     } catch (error) {
-      try {
-        await client.query('ROLLBACK')
-      } catch (rollbackError) {
-        // a connection that cannot even roll back is not given to anyone else
-        broken = rollbackError as Error
+      if (broken === undefined) {
+        try {
+          await client.query('ROLLBACK')
+        } catch (rollbackError) {
+          // a connection that cannot even roll back is not given to anyone else
+          broken = rollbackError as Error
+        }
       }
-      throw error
+      throw translatePostgresError(error)
     } finally {
       transaction.active = false
+      client.removeListener('error', onError)
       client.release(broken)
     }
   }
@@ -117,12 +126,16 @@ export class PostgresSql implements Sql {
 
   async #savepoint<T>(transaction: Transaction, work: () => Promise<T>): Promise<T> {
     const name = `s${++transaction.savepoints}`
-    await transaction.client.query(`SAVEPOINT ${name}`)
+    await transaction.client.query(`SAVEPOINT ${name}`).catch((error: unknown) => {
+      throw translatePostgresError(error)
+    })
     try {
       // left standing when the work succeeds: the commit ends it, and a RELEASE would cost a round trip
       return await work()
     } catch (error) {
-      await transaction.client.query(`ROLLBACK TO SAVEPOINT ${name}`)
+      await transaction.client.query(`ROLLBACK TO SAVEPOINT ${name}`).catch((rollbackError: unknown) => {
+        throw translatePostgresError(rollbackError)
+      })
       throw error
     }
   }
@@ -135,6 +148,8 @@ export class PostgresSql implements Sql {
     }
     const current = this.#context.getStore()
     const runner = current?.active ? current.client : this.pool
-    return runner.query({ ...statement, values: params as unknown[], ...(arrays ? { rowMode: 'array' as const } : {}) })
+    return runner.query({ ...statement, values: params as unknown[], ...(arrays ? { rowMode: 'array' as const } : {}) }).catch((error: unknown) => {
+      throw translatePostgresError(error)
+    })
   }
 }

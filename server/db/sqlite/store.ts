@@ -32,7 +32,7 @@ export async function openSqliteStore(settings: Settings, seed: Seed): Promise<S
     const opened = openDatabase(file, driver)
     db = opened
     migrate(opened, migrations)
-    const sql = new SqliteSql(opened)
+    const sql = new SqliteSql(opened, settings.dataDir)
     const repositories = createRepositories(sql)
     // demo content goes only into a database this start made: an empty one found here is refused, never filled
     if (!existed) await seed(repositories)
