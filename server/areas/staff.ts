@@ -6,6 +6,7 @@ import { exportContent } from '../content/export.js'
 import { importContent, type ImportReport } from '../content/import.js'
 import { UploadedMedia } from '../content/media.js'
 import { accountKey } from '../db/account-key.js'
+import { instant } from '../domain/clock.js'
 import { isPasswordTooShort, PASSWORD_TOO_SHORT } from '../../contract/passwords.js'
 import { staffMay } from '../auth/guard.js'
 import type { AuditEntry } from '../db/staff.js'
@@ -117,7 +118,7 @@ export function registerStaff(app: App, services: Services): void {
   const editsContent = [app.requireStaff, staffMay('content')]
   const audit = async (request: FastifyRequest, entry: Pick<AuditEntry, 'action' | 'subject' | 'detail'>) => {
     const actor = await users.findById(staffOf(request))
-    await auditLog.add({ ...entry, at: new Date().toISOString(), actor: actor?.account ?? `#${staffOf(request)}`, via: 'page' })
+    await auditLog.add({ ...entry, at: instant(services.domain.clock), actor: actor?.account ?? `#${staffOf(request)}`, via: 'page' })
   }
 
   app.post(STAFF_PATHS.login, { schema: { body: loginBody } }, async (request, reply): Promise<ReplyBody<{ token: string; name: string } | null>> => {
@@ -164,7 +165,7 @@ export function registerStaff(app: App, services: Services): void {
     if (!(await passwords.verify(user.passwordHash, oldPassword))) throw new ServiceError(400, staffMessages.wrongPassword)
     await throttle.loginSucceeded(key, request.ip)
     const newHash = await passwords.hash(password)
-    const at = new Date().toISOString()
+    const at = instant(services.domain.clock)
     await services.transaction(async () => {
       if (!(await users.changePassword(user.id, user.passwordHash, newHash, request.tokenId))) throw new ServiceError(409, staffMessages.passwordRaced)
       await auditLog.add({ at, actor: user.account, via: 'page', action: 'password.change', subject: user.account, detail: '' })
