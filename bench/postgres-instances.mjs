@@ -141,7 +141,7 @@ export async function measurePostgresInstances(root) {
     const url = (name) => Object.assign(new URL(cluster.url), { pathname: `/${name}` }).toString()
     // the bench signs its students up from one address
     const open = { SIGNUP_ADDRESS_LIMIT: '1000000' }
-    const env = { ...open, DATABASE_URL: url('bench_exam'), DATABASE_POOL_SIZE: '10' }
+    const env = { ...open, DATABASE_URL: url('bench_exam'), DATABASE_POOL_SIZE: '10', DEMO: 'true' }
 
     // SQLite: one instance, the only kind it has
     const sqliteDir = freshDataDir()

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -30,12 +31,22 @@ afterAll(async () => {
   await service?.stop()
 })
 
-async function staffLogIn(): Promise<void> {
+async function staffLogIn(account = 'teacher', password = 'teacher123', shown = '导入内容'): Promise<void> {
   await staff.goto(`${service.url}staff/`)
-  await staff.getByLabel('账号').fill('teacher')
-  await staff.getByLabel('密码').fill('teacher123')
+  await staff.getByLabel('账号').fill(account)
+  await staff.getByLabel('密码').fill(password)
   await staff.getByRole('button', { name: '登录' }).click()
-  await staff.getByRole('heading', { name: '导入内容' }).waitFor()
+  await staff.getByRole('heading', { name: shown }).waitFor()
+}
+
+/** `npm run staff` of the built service, on its data folder, the password on stdin. */
+function staffCommand(args: string[], input: string): void {
+  const run = spawnSync(process.execPath, [fileURLToPath(new URL('../dist/server/server/staff/cli.js', import.meta.url)), ...args], {
+    env: { ...process.env, DATA_DIR: service.dataDir },
+    input,
+    encoding: 'utf8',
+  })
+  if (run.status !== 0) throw new Error(`npm run staff ${args.join(' ')} failed: ${run.stderr}`)
 }
 
 describe('the staff page', () => {
@@ -87,6 +98,31 @@ describe('the staff page', () => {
     await tab.getByText('江苏主要旅游景区').waitFor()
     await keepScreenshot(app.page, 'staff-imported-bank-on-practice-tab')
     await phone.close()
+  })
+
+  it('shows an admin what staff changed, the import just made first', async () => {
+    await staffLogIn()
+    const first = staff.locator('table.audit tbody tr').first()
+    await first.waitFor()
+    expect(await first.innerText()).toMatch(/teacher\s+导入内容\s+template\.xlsx\s+version \d+/)
+    await keepScreenshot(staff, 'staff-audit-log')
+  })
+
+  it('gives a marker from the command no content tools, and lets them change their password', async () => {
+    staffCommand(['add', 'marker1', '--role', 'marker', '--name', '评分员小李'], 'marker-pw-1\n')
+    await staffLogIn('marker1', 'marker-pw-1', '现场录音评分')
+    expect(await staff.getByRole('heading', { name: '导入内容' }).count()).toBe(0)
+    expect(await staff.getByRole('heading', { name: '操作记录' }).count()).toBe(0)
+
+    await staff.getByLabel('原密码').fill('marker-pw-1')
+    await staff.getByLabel('新密码（至少8位）').fill('marker-pw-2')
+    await staff.getByLabel('再次输入新密码').fill('marker-pw-2')
+    await staff.getByRole('button', { name: '修改密码' }).click()
+    await staff.getByRole('status').getByText('修改成功').waitFor()
+    expect(await staff.getByLabel('原密码').inputValue()).toBe('')
+    await keepScreenshot(staff, 'staff-marker-password-changed')
+
+    await staffLogIn('marker1', 'marker-pw-2', '现场录音评分')
   })
 })
 

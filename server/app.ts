@@ -135,7 +135,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     app.setNotFoundHandler(notFoundHandler)
     addDefaultHeaders(app)
     registerStudentGuard(app, services.tokens, services.users)
-    registerStaffGuard(app, services.tokens, services.users)
+    registerStaffGuard(app, services.tokens, services.users, services.staff)
     const clientConfig = clientConfigOf(settings.appId)
     registerClientConfig(app, clientConfig)
     registerHealthChecks(app, services)

@@ -21,7 +21,7 @@ interface Running {
 
 /** The service as its own process, on a free port (on the database given, else SQLite); resolves once it prints its address. */
 function startProcess(dataDir: string, database?: TestDatabase): Promise<Running> {
-  const store = database ? { DATABASE_URL: database.url } : {}
+  const store = database ? { DATABASE_URL: database.url, DEMO: 'true' } : {}
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...store },

@@ -42,6 +42,31 @@ describe('the service process', () => {
     expect(run.errors.trim()).toBe('Invalid setting: PORT must be integer')
   })
 
+  it.each([
+    ['STAFF_PASSWORD', { DEMO: 'false', STAFF_PASSWORD: 'teacher123' }],
+    ['DEMO_PASSWORD', { DATABASE_URL: 'postgres://exam@127.0.0.1:1/exam', DEMO_PASSWORD: 'demo123' }],
+  ])('refuses the published %s outside the demo with one line, before it opens any store', async (name, env) => {
+    const run = runMain({ PORT: '0', DATA_DIR: '/nonexistent/never-created', ...env })
+    expect(await run.exited).toBe(1)
+    expect(run.errors.trim()).toBe(`Invalid setting: ${name} is the demo's published password, refused outside the demo (DEMO=false); unset it`)
+  })
+
+  it('outside the demo names no demo account and seeds none', async () => {
+    const dataDir = makeTempDir()
+    try {
+      const run = runMain({ PORT: '0', DATA_DIR: dataDir, DEMO: 'false' })
+      await until(() => run.lines.length >= 2)
+      expect(run.lines[1]).toBe('no demo accounts (DEMO=false): add staff with npm run staff -- add NAME --role admin')
+      const address = /running at (\S+)$/.exec(run.lines[0] ?? '')?.[1]
+      const login = await fetch(`${address}api/Login/authenticate`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ Username: 'demo', Password: 'demo123' }) })
+      expect(((await login.json()) as { token: string }).token).toBe('')
+      run.stop()
+      expect(await run.exited).toBe(0)
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
   it('prints its address and the demo account, serves, and stops cleanly on SIGTERM', async () => {
     const dataDir = makeTempDir()
     try {

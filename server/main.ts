@@ -46,7 +46,8 @@ const { port } = app.server.address() as AddressInfo
 const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
 console.log(`Quorvex导游考试 is running at http://${host}:${port}/`)
 // the demo password is a public demo setting; no other password or token is ever printed
-console.log(`demo account: demo / ${settings.demoPassword}`)
+if (settings.demo) console.log(`demo account: demo / ${settings.demoPassword}`)
+else console.log('no demo accounts (DEMO=false): add staff with npm run staff -- add NAME --role admin')
 
 // once the connections are cut, the database gets this long to close before the process ends anyway
 const CLOSE_AFTER_CUT_MS = 2000

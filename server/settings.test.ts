@@ -15,6 +15,7 @@ describe('loadSettings', () => {
       offeredVersion: '1.1.1',
       updateUrl: '',
       updateNote: '',
+      demo: true,
       demoPassword: 'demo123',
       staffPassword: 'teacher123',
       clientDir: '/srv/exam/dist/client',
@@ -114,6 +115,33 @@ describe('loadSettings', () => {
     expect(loadSettings(tuned, '/srv/exam').database).toMatchObject({ poolSize: 4, ssl: 'verify-full', sslCa: '/srv/exam/certs/ca.pem', statementTimeoutMs: 0 })
   })
 
+  describe('the demo', () => {
+    const postgres = { DATABASE_URL: 'postgres://db/exam' }
+
+    it.each<[string, Record<string, string>, boolean]>([
+      ['SQLite, by default', {}, true],
+      ['PostgreSQL, by default', postgres, false],
+      ['PostgreSQL with DEMO=true', { ...postgres, DEMO: 'true' }, true],
+      ['SQLite with DEMO=false', { DEMO: 'false' }, false],
+    ])('is on for %s', (_name, env, demo) => {
+      expect(loadSettings(env).demo).toBe(demo)
+    })
+
+    it.each<[string, Record<string, string>]>([
+      ['STAFF_PASSWORD', { DEMO: 'false', STAFF_PASSWORD: 'teacher123' }],
+      ['DEMO_PASSWORD', { DEMO: 'false', DEMO_PASSWORD: 'demo123' }],
+      ['STAFF_PASSWORD', { ...postgres, STAFF_PASSWORD: 'teacher123', DEMO_PASSWORD: 'another-one' }],
+    ])('refuses the shipped %s outside the demo, in one line', (name, env) => {
+      expect(() => loadSettings(env)).toThrow(SettingsError)
+      expect(() => loadSettings(env)).toThrow(new RegExp(`^Invalid setting: ${name} is the demo's published password[^\n]*DEMO=false[^\n]*$`))
+    })
+
+    it('takes the shipped passwords in the demo, and other passwords outside it', () => {
+      expect(loadSettings({ DEMO: 'true', STAFF_PASSWORD: 'teacher123', DEMO_PASSWORD: 'demo123', ...postgres }).demo).toBe(true)
+      expect(loadSettings({ DEMO: 'false', STAFF_PASSWORD: 'a-school-secret' }).staffPassword).toBe('a-school-secret')
+    })
+  })
+
   it('serves media from MEDIA_DIR, which instances on one database share', () => {
     expect(loadSettings({ MEDIA_DIR: 'shared/media' }, '/srv/exam').mediaDir).toBe('/srv/exam/shared/media')
   })
@@ -150,6 +178,7 @@ describe('loadSettings', () => {
     [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '10.0.0.1, nginx.internal' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '-1' }, 'TRUST_PROXY'],
+    [{ DEMO: 'perhaps' }, 'DEMO'],
     [{ SHUTDOWN_GRACE_MS: '-1' }, 'SHUTDOWN_GRACE_MS'],
     [{ SHUTDOWN_GRACE_MS: '600001' }, 'SHUTDOWN_GRACE_MS'],
   ])('refuses %o with one line naming %s', (env, name) => {

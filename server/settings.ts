@@ -43,6 +43,8 @@ export const environmentSchema = Type.Object({
   // the client opens this address in the browser, so only web addresses are accepted
   UPDATE_URL: Type.String({ pattern: '^(https?://\\S+)?$', maxLength: 2048, default: '' }),
   UPDATE_NOTE: Type.String({ maxLength: 2000, default: '' }),
+  // unset: the demo on SQLite, a deployment on PostgreSQL
+  DEMO: Type.Optional(Type.Boolean()),
   DEMO_PASSWORD: Type.String({ minLength: 1, maxLength: 128, default: 'demo123' }),
   STAFF_PASSWORD: Type.String({ minLength: 1, maxLength: 128, default: 'teacher123' }),
   CLIENT_DIR: Type.String({ minLength: 1, default: 'dist/client' }),
@@ -113,6 +115,8 @@ export interface Settings {
   offeredVersion: string
   updateUrl: string
   updateNote: string
+  /** Seed the demo students, the demo staff account and the demo content into an empty database. */
+  demo: boolean
   demoPassword: string
   staffPassword: string
   /** Absolute. */
@@ -208,6 +212,16 @@ export function trustedProxies(value: string): TrustedProxies {
   throw new SettingsError('Invalid setting: TRUST_PROXY must be false, true, a number of proxies (at most 100) or a list of addresses and networks')
 }
 
+/** The passwords the demo ships with, public in the README. */
+export const SHIPPED_PASSWORDS = { DEMO_PASSWORD: 'demo123', STAFF_PASSWORD: 'teacher123' } as const
+
+// outside the demo these settings seed nothing, so a shipped value there is a deployment copied from the demo's
+function refuseShippedPasswords(env: Record<string, string | undefined>): void {
+  for (const [name, shipped] of Object.entries(SHIPPED_PASSWORDS)) {
+    if (env[name] === shipped) throw new SettingsError(`Invalid setting: ${name} is the demo's published password, refused outside the demo (DEMO=false); unset it`)
+  }
+}
+
 /** Validates the service's settings; throws a SettingsError with one line naming the bad value. */
 export function loadSettings(env: Record<string, string | undefined> = process.env, cwd = process.cwd()): Settings {
   const known: Record<string, string> = {}
@@ -223,6 +237,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   if (parsed.DATABASE_SSL_CA !== undefined && parsed.DATABASE_SSL !== 'verify-full') {
     throw new SettingsError('Invalid setting: DATABASE_SSL_CA needs DATABASE_SSL=verify-full, which checks the server against it')
   }
+  const demo = parsed.DEMO ?? parsed.DATABASE_URL === undefined
+  if (!demo) refuseShippedPasswords(env)
   const dataDir = resolve(cwd, parsed.DATA_DIR)
   return {
     port: parsed.PORT,
@@ -246,6 +262,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     offeredVersion: parsed.OFFERED_VERSION,
     updateUrl: parsed.UPDATE_URL,
     updateNote: parsed.UPDATE_NOTE,
+    demo,
     demoPassword: parsed.DEMO_PASSWORD,
     staffPassword: parsed.STAFF_PASSWORD,
     clientDir: resolve(cwd, parsed.CLIENT_DIR),

@@ -10,8 +10,9 @@ const FILE_NAME = /filename="([^"]+)"/
 /** The staff page's transport in the browser: fetch under the page's own origin. */
 export function browserTransport(baseUrl = '/'): StaffTransport {
   return {
-    async postJson(path, body) {
-      return decode(await fetch(baseUrl + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }))
+    async postJson(path, body, token = '') {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) }
+      return decode(await fetch(baseUrl + path, { method: 'POST', headers, body: JSON.stringify(body) }))
     },
     async getJson(path, token) {
       return decode(await fetch(baseUrl + path, { headers: { Authorization: token }, cache: 'no-store' }))

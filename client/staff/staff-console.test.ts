@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { LOST_AFTER, POLL_MS, StaffConsole, staffTexts, type StaffJob, type StaffReport, type StaffTransport, type TransportReply } from './staff-console'
+import type { StaffRole } from '../../contract/staff-roles'
+import { LOST_AFTER, POLL_MS, StaffConsole, staffTexts, type AuditEntry, type StaffJob, type StaffReport, type StaffTransport, type TransportReply } from './staff-console'
 
 interface Sent {
   path: string
@@ -12,6 +13,7 @@ interface Sent {
 /** A transport whose replies the test queues, in order, and which records what was sent. */
 function fakeTransport(replies: Array<TransportReply | Error>) {
   const sent: Sent[] = []
+  const fetched: Sent[] = []
   const saved: string[] = []
   const waits: number[] = []
   let jobs = 0
@@ -22,8 +24,9 @@ function fakeTransport(replies: Array<TransportReply | Error>) {
     return reply
   }
   const transport: StaffTransport = {
-    postJson: (path, body) => (sent.push({ path, body }), next()),
-    getJson: (path, token) => (sent.push({ path, token }), next()),
+    postJson: (path, body, token) => (sent.push({ path, body, ...(token ? { token } : {}) }), next()),
+    // a job's polls are logged with the uploads they follow; the account and the audit log apart
+    getJson: (path, token) => ((path.startsWith('api/staff/import/') ? sent : fetched).push({ path, token }), next()),
     upload: (path, token, fields, _file, fileName) => (sent.push({ path, token, fields, fileName }), next()),
     download: async (path, token) => {
       sent.push({ path, token })
@@ -34,15 +37,16 @@ function fakeTransport(replies: Array<TransportReply | Error>) {
     newJobId: () => `job-${++jobs}`,
     wait: async (ms) => void waits.push(ms),
   }
-  return { transport, sent, saved, waits }
+  return { transport, sent, fetched, saved, waits }
 }
 
 const report = (more: Partial<StaffReport> = {}): StaffReport => ({ applied: false, dryRun: true, problems: [], counts: {}, version: 0, ...more })
 const problem = { sheet: '题目', row: 2, column: 'L', field: '答案 answer', zh: '答案 E 对应的选项为空', en: 'answer letter E names an empty option' }
 const loggedIn = { status: 200, body: { state: 'success', data: { token: 'Bearer t', name: '王老师' } } }
+const accountOf = (role: StaffRole) => ({ status: 200, body: { state: 'success', data: { account: 'teacher', name: '王老师', role } } })
 
-async function signedInConsole(replies: Array<TransportReply | Error>) {
-  const fake = fakeTransport([loggedIn, ...replies])
+async function signedInConsole(replies: Array<TransportReply | Error>, role: StaffRole = 'editor') {
+  const fake = fakeTransport([loggedIn, accountOf(role), ...replies])
   const staff = new StaffConsole(fake.transport)
   Object.assign(staff.state, { account: ' teacher ', password: 'pw' })
   await staff.logIn()
@@ -162,5 +166,56 @@ describe('the export', () => {
     const { staff, saved } = await signedInConsole([{ status: 200, body: '' }])
     await staff.download()
     expect([saved, staff.state.message]).toEqual([['content-2026-12-23.xlsx'], staffTexts.exported])
+  })
+})
+
+describe('the role', () => {
+  it.each<[StaffRole, boolean, boolean]>([
+    ['admin', true, true],
+    ['editor', true, false],
+    ['marker', false, false],
+  ])('of %s offers content (%s) and the audit log (%s)', async (role, content, staffRight) => {
+    const entries: AuditEntry[] = [{ at: '2026-12-23T01:02:03.000Z', actor: 'teacher', via: 'page', action: 'content.import', subject: 'bank.xlsx', detail: 'version 2' }]
+    const { staff, fetched } = await signedInConsole([{ status: 200, body: { state: 'success', data: entries } }], role)
+    expect([staff.may('content'), staff.may('staff')]).toEqual([content, staffRight])
+    expect(fetched.map((entry) => entry.path)).toEqual(staffRight ? ['api/staff/account', 'api/staff/audit'] : ['api/staff/account'])
+    expect(staff.state.audit).toEqual(staffRight ? entries : null)
+  })
+
+  it('is forgotten on logging out', async () => {
+    const { staff } = await signedInConsole([], 'marker')
+    staff.logOut()
+    expect([staff.state.role, staff.may('marking')]).toEqual([null, false])
+  })
+})
+
+describe('changing the password', () => {
+  const fill = (staff: StaffConsole, oldPassword: string, newPassword: string, repeatedPassword = newPassword) =>
+    Object.assign(staff.state, { oldPassword, newPassword, repeatedPassword })
+
+  it.each<[string, [string, string, string], string]>([
+    ['an empty field', ['', 'new-password', 'new-password'], staffTexts.passwordEmpty],
+    ['a new password under 8 characters', ['old-password', '密码12345', '密码12345'], '密码不能少于8位'],
+    ['two new passwords that differ', ['old-password', 'new-password', 'new-passwort'], staffTexts.passwordMismatch],
+  ])('refuses %s before sending anything', async (_name, [oldPassword, newPassword, repeated], shown) => {
+    const { staff, sent } = await signedInConsole([])
+    fill(staff, oldPassword, newPassword, repeated)
+    await staff.changePassword()
+    expect([sent.length, staff.state.error]).toEqual([1, shown])
+  })
+
+  it('sends the current and the new password with the token, and clears the form once taken', async () => {
+    const { staff, sent } = await signedInConsole([{ status: 200, body: { state: 'success', data: null, message: '修改成功' } }])
+    fill(staff, 'old-password', 'new-password')
+    await staff.changePassword()
+    expect(sent[1]).toEqual({ path: 'api/staff/password', body: { oldPassword: 'old-password', password: 'new-password' }, token: 'Bearer t' })
+    expect(staff.state).toMatchObject({ message: '修改成功', oldPassword: '', newPassword: '', repeatedPassword: '', token: 'Bearer t' })
+  })
+
+  it('keeps what was typed and shows the reason when the service refuses', async () => {
+    const { staff } = await signedInConsole([{ status: 400, body: { state: 'error', data: null, message: '原密码错误' } }])
+    fill(staff, 'not-the-password', 'new-password')
+    await staff.changePassword()
+    expect(staff.state).toMatchObject({ error: '原密码错误', oldPassword: 'not-the-password', token: 'Bearer t' })
   })
 })

@@ -1,5 +1,7 @@
 // The staff page's state and actions, free of Vue's views and of the browser: the transport is given.
 import { reactive } from 'vue'
+import { isPasswordTooShort, PASSWORD_TOO_SHORT } from '../../contract/passwords'
+import { hasRight, type StaffRight, type StaffRole } from '../../contract/staff-roles'
 
 export interface StaffProblem {
   sheet: string
@@ -41,9 +43,19 @@ export interface StaffJob {
   report: StaffReport | null
 }
 
+export interface AuditEntry {
+  at: string
+  actor: string
+  via: 'page' | 'command'
+  action: string
+  subject: string
+  detail: string
+}
+
 /** How the page reaches the service: JSON, a multipart upload, a file download; and the ids and waits it needs. */
 export interface StaffTransport {
-  postJson(path: string, body: unknown): Promise<TransportReply>
+  /** The token is left out when empty. */
+  postJson(path: string, body: unknown, token?: string): Promise<TransportReply>
   getJson(path: string, token: string): Promise<TransportReply>
   upload(path: string, token: string, fields: Record<string, string>, file: Blob, fileName: string): Promise<TransportReply>
   download(path: string, token: string): Promise<{ status: number; file: Blob | null; fileName: string }>
@@ -53,7 +65,14 @@ export interface StaffTransport {
   wait(ms: number): Promise<void>
 }
 
-export const STAFF_API = { login: 'api/staff/login', import: 'api/staff/import', export: 'api/staff/export' } as const
+export const STAFF_API = {
+  login: 'api/staff/login',
+  import: 'api/staff/import',
+  export: 'api/staff/export',
+  account: 'api/staff/account',
+  password: 'api/staff/password',
+  audit: 'api/staff/audit',
+} as const
 export const jobPath = (id: string) => `${STAFF_API.import}/${encodeURIComponent(id)}`
 
 /** How often a running job is asked for, and after how many failed askings in a row the page says it lost it. */
@@ -67,6 +86,15 @@ export const STAGE_NAMES: Record<JobState, string> = {
   writing: '正在写入内容',
   done: '已完成',
   failed: '未完成',
+}
+
+export const ROLE_NAMES: Record<StaffRole, string> = { admin: '管理员', editor: '内容编辑', marker: '阅卷员' }
+
+export const AUDIT_ACTIONS: Record<string, string> = {
+  'content.import': '导入内容',
+  'password.change': '修改密码',
+  'staff.add': '添加教职员',
+  'staff.disable': '停用教职员',
 }
 
 /** The sheets in the order the workbook lays them out, with their names as the page shows them. */
@@ -88,9 +116,11 @@ export const staffTexts = {
   exported: '已下载导出文件',
   lostTrack: '与服务的连接中断，不知道这次导入是否已经完成。内容不会因此重复导入：请点“查询结果”再问一次。',
   notReceived: '文件没有送达服务，未导入任何内容，请重新上传',
+  passwordEmpty: '请输入原密码和新密码',
+  passwordMismatch: '两次输入的新密码不一致',
 } as const
 
-type Busy = '' | 'login' | 'check' | 'import' | 'export'
+type Busy = '' | 'login' | 'check' | 'import' | 'export' | 'password' | 'audit'
 
 interface ServiceBody {
   state?: string
@@ -110,6 +140,11 @@ export class StaffConsole {
     password: '',
     token: '',
     name: '',
+    role: null as StaffRole | null,
+    oldPassword: '',
+    newPassword: '',
+    repeatedPassword: '',
+    audit: null as AuditEntry[] | null,
     file: null as Blob | null,
     fileName: '',
     report: null as StaffReport | null,
@@ -130,6 +165,11 @@ export class StaffConsole {
     return this.state.token !== ''
   }
 
+  /** What the page offers follows the role; the service refuses the rest anyway. */
+  may(right: StaffRight): boolean {
+    return this.state.role !== null && hasRight(this.state.role, right)
+  }
+
   async logIn(): Promise<void> {
     const { account, password } = this.state
     if (account.trim() === '' || password === '') return this.#fail(staffTexts.loginEmpty)
@@ -141,11 +181,46 @@ export class StaffConsole {
       this.state.token = data.token
       this.state.name = data.name ?? account
       this.state.password = ''
+      const me = await this.transport.getJson(STAFF_API.account, data.token)
+      if (this.#expired(me.status)) return
+      this.state.role = (bodyOf(me).data as { role?: StaffRole } | null)?.role ?? null
     })
+    if (this.may('staff')) await this.loadAudit()
   }
 
   logOut(): void {
-    Object.assign(this.state, { token: '', name: '', report: null, checked: false, job: null, lostJob: '', message: '', error: '' })
+    Object.assign(this.state, { token: '', name: '', role: null, audit: null, report: null, checked: false, job: null, lostJob: '', message: '', error: '' })
+    this.#clearPasswords()
+  }
+
+  async changePassword(): Promise<void> {
+    const { oldPassword, newPassword, repeatedPassword, token } = this.state
+    if (oldPassword === '' || newPassword === '') return this.#fail(staffTexts.passwordEmpty)
+    if (isPasswordTooShort(newPassword)) return this.#fail(PASSWORD_TOO_SHORT)
+    if (newPassword !== repeatedPassword) return this.#fail(staffTexts.passwordMismatch)
+    await this.#run('password', async () => {
+      const reply = await this.transport.postJson(STAFF_API.password, { oldPassword, password: newPassword }, token)
+      if (this.#expired(reply.status)) return
+      const body = bodyOf(reply)
+      if (reply.status !== 200 || body.state !== 'success') return this.#fail(body.message ?? staffTexts.network)
+      this.#clearPasswords()
+      this.state.message = body.message ?? ''
+    })
+  }
+
+  /** The newest entries of the audit log: admins only. */
+  async loadAudit(): Promise<void> {
+    await this.#run('audit', async () => {
+      const reply = await this.transport.getJson(STAFF_API.audit, this.state.token)
+      if (this.#expired(reply.status)) return
+      const body = bodyOf(reply)
+      if (reply.status !== 200 || !Array.isArray(body.data)) return this.#fail(body.message ?? staffTexts.network)
+      this.state.audit = body.data as AuditEntry[]
+    })
+  }
+
+  #clearPasswords(): void {
+    Object.assign(this.state, { oldPassword: '', newPassword: '', repeatedPassword: '' })
   }
 
   chooseFile(file: Blob | null, fileName: string): void {

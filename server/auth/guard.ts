@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 import { ServiceError, messages } from '../errors.js'
 import { standsIn, type Role, type TokenMarks, type TokenStanding, type UserRepository } from '../db/users.js'
+import type { StaffRepository } from '../db/staff.js'
+import { hasRight, type StaffRight, type StaffRole } from '../../contract/staff-roles.js'
 import type { TokenService, VerifiedToken } from './tokens.js'
 
 declare module 'fastify' {
@@ -24,6 +26,8 @@ declare module 'fastify' {
     tokenMarks: TokenMarks | null
     /** The admitted staff account's id; null before requireStaff has run. */
     staff: number | null
+    /** The admitted staff account's role; null before requireStaff has run. */
+    staffRole: StaffRole | null
   }
 }
 
@@ -79,17 +83,33 @@ export function tokenMarksOf(request: FastifyRequest): TokenMarks {
   return request.tokenMarks
 }
 
-/** Staff tokens on api/staff/: none or a broken one is 401, a student's 403, as a student refused is not unknown. */
-export function registerStaffGuard(app: FastifyInstance, tokens: TokenService, users: UserRepository): void {
+/**
+ * Staff tokens on api/staff/: none or a broken one is 401, a student's 403, as a student refused is not unknown. A
+ * disabled account's tokens end with it (its token generation moved on), and it is refused here too.
+ */
+export function registerStaffGuard(app: FastifyInstance, tokens: TokenService, users: UserRepository, staff: StaffRepository): void {
   app.decorateRequest('staff', null)
+  app.decorateRequest('staffRole', null)
   app.decorate('requireStaff', async function requireStaff(request: FastifyRequest) {
     const claims = claimsOf(request, tokens)
     const standing = claims ? await users.tokenStanding(claims.userId) : undefined
     if (!claims || !standing) throw new ServiceError(401, messages.unauthorised)
     if (tokenStands(claims, standing, 'student')) throw new ServiceError(403, STAFF_ONLY)
     if (!tokenStands(claims, standing, 'teacher')) throw new ServiceError(401, messages.unauthorised)
+    const member = await staff.standing(claims.userId)
+    if (!member || member.disabled) throw new ServiceError(401, messages.unauthorised)
     request.staff = claims.userId
+    request.staffRole = member.role
+    request.tokenId = claims.tokenId
   })
 }
 
+/** After requireStaff: refuses a staff role without the right with 403. */
+export function staffMay(right: StaffRight): preHandlerAsyncHookHandler {
+  return async function staffRight(request: FastifyRequest) {
+    if (request.staffRole === null || !hasRight(request.staffRole, right)) throw new ServiceError(403, NO_RIGHT)
+  }
+}
+
 export const STAFF_ONLY = '仅限教职员账号使用'
+export const NO_RIGHT = '当前角色无此操作权限'

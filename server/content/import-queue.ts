@@ -16,6 +16,9 @@ export const importMessages = {
 
 export interface QueuedUpload {
   jobId: string
+  /** The staff account that uploaded it, and the file's name, for the audit log. */
+  actor: string
+  fileName: string
   workbook: Buffer
   media: Map<string, Buffer>
   dryRun: boolean
@@ -29,6 +32,8 @@ export interface ImportQueueParts {
   resourcesDir: string
   now: () => Date
   logError: (error: unknown) => void
+  /** Runs in the transaction that applies an import. */
+  recordApplied?: (upload: QueuedUpload, report: ImportReport) => Promise<void>
 }
 
 // well inside JOB_STALE_MS, so a job that runs on is never taken for an interrupted one
@@ -96,7 +101,11 @@ export class ImportQueue {
       if (check.plan !== null && !upload.dryRun) move('writing')
       await moves
       const options = { dryRun: upload.dryRun, resourcesDir, media: new UploadedMedia(upload.media), now: now() }
-      const applied = (version: number) => jobs.finish(id, outcomeOf({ applied: true, dryRun: false, problems: [], counts: check.plan?.counts ?? null, version }), now())
+      const applied = async (version: number) => {
+        const report: ImportReport = { applied: true, dryRun: false, problems: [], counts: check.plan?.counts ?? null, version }
+        await jobs.finish(id, outcomeOf(report), now())
+        await this.parts.recordApplied?.(upload, report)
+      }
       const report = await applyCheck(store, check, { ...options, alongside: applied })
       if (!report.applied) await jobs.finish(id, outcomeOf(report), now())
       // the next request of any student sees what was imported

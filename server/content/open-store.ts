@@ -25,11 +25,21 @@ export interface OpenedContentStore {
  */
 export async function openContentStore(settings: Settings): Promise<OpenedContentStore> {
   if (settings.database.kind === 'postgres') {
-    const opened = await openStore(settings, () => {
-      throw new NoDatabaseError('the database holds no accounts yet; start the service once (npm start) so it fills it')
+    // in the demo, content imported before the seed would collide with it; a deployment has no seed to wait for
+    const opened = await openStore(settings, async () => {
+      if (settings.demo) throw new NoDatabaseError('the database holds no accounts yet; start the service once (npm start) so it fills it')
     })
     return { store: new SqlContentStore(opened.sql), resourcesDir: settings.mediaDir, close: () => opened.close() }
   }
+  const sql = openSqliteBeside(settings)
+  return { store: new SqlContentStore(sql), resourcesDir: settings.mediaDir, close: () => sql.close() }
+}
+
+/**
+ * The data folder's SQLite database for a command, migrated, without the folder's lock; refused when the service
+ * has not made it yet.
+ */
+export function openSqliteBeside(settings: Settings): SqliteSql {
   const file = join(settings.dataDir, DATABASE_FILE)
   if (!existsSync(file)) throw new NoDatabaseError(`there is no database at ${file}; start the service once (npm start) so it makes one, or set DATA_DIR`)
   const db: Db = openDatabase(file, chooseDriver(settings.sqliteDriver))
@@ -39,6 +49,5 @@ export async function openContentStore(settings: Settings): Promise<OpenedConten
     db.close()
     throw error
   }
-  const sql = new SqliteSql(db)
-  return { store: new SqlContentStore(sql), resourcesDir: settings.mediaDir, close: () => sql.close() }
+  return new SqliteSql(db)
 }

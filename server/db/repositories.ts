@@ -17,6 +17,7 @@ import { PersonalDataRepository } from './personal-data.js'
 import { QuestionBankRepository } from './question-bank.js'
 import { ResultRepository } from './results.js'
 import type { Dialect, Sql } from './sql.js'
+import { AuditLogRepository, StaffRepository } from './staff.js'
 import { SubjectRepository } from './subjects.js'
 import { UserRepository } from './users.js'
 import { WrongBookRepository } from './wrong-book.js'
@@ -42,6 +43,10 @@ export interface Repositories {
   paperSubmissions: PaperSubmissionRepository
   loginAttempts: LoginAttemptRepository
   personalData: PersonalDataRepository
+  /** The staff roles and disabled staff accounts. */
+  staff: StaffRepository
+  /** What staff changed, who and when. */
+  auditLog: AuditLogRepository
   /**
    * Settles when the database answers and is at the schema version of this service; rejects otherwise. Cheap
    * enough for a readiness check on every call.
@@ -96,6 +101,8 @@ export function createRepositories(sql: Sql): Repositories {
     paperSubmissions: new PaperSubmissionRepository(sql),
     loginAttempts: new LoginAttemptRepository(sql),
     personalData: new PersonalDataRepository(sql),
+    staff: new StaffRepository(sql),
+    auditLog: new AuditLogRepository(sql),
     async ping() {
       const read = sql.dialect === 'sqlite' ? 'PRAGMA user_version' : 'SELECT version FROM schema_version WHERE id = 1'
       const version = Number(await sql.value<number>(read))

@@ -10,6 +10,9 @@ export const noteAuthors: ReadonlyArray<Pick<NewUser, 'account' | 'name' | 'sex'
   { account: 'zhaomin', name: '赵敏', sex: 1 },
 ]
 
+/** The demo's staff account, an admin. */
+export const DEMO_STAFF_ACCOUNT = 'teacher'
+
 /** The demo student, the fellow students and one staff account (which may not log in to the client). */
 export async function demoAccounts(settings: Settings): Promise<NewUser[]> {
   const [demoHash, staffHash] = await Promise.all([hashPassword(settings.demoPassword), hashPassword(settings.staffPassword)])
@@ -24,7 +27,7 @@ export async function demoAccounts(settings: Settings): Promise<NewUser[]> {
       birthday: '1999-04-18',
       phone: '13900001234',
     },
-    { account: 'teacher', name: '王老师', role: 'teacher', passwordHash: staffHash, sex: 0 },
+    { account: DEMO_STAFF_ACCOUNT, name: '王老师', role: 'teacher', passwordHash: staffHash, sex: 0 },
     ...noteAuthors.map((author): NewUser => ({ ...author, role: 'student', passwordHash: demoHash })),
   ]
 }

@@ -72,6 +72,9 @@ async function decode(reply: Response): Promise<CallResult> {
  */
 const ONE_CLIENT_FOR_ALL = { SIGNUP_ADDRESS_LIMIT: '1000000', LOGIN_ADDRESS_LIMIT: '1000000' }
 
+/** The tests find the demo's accounts and content on PostgreSQL too, where a service is no demo unless told. */
+const DEMO_ON_EITHER_STORE = { DEMO: 'true' }
+
 /** A request sent from the given local address, which fetch cannot choose. */
 function requestFrom(localAddress: string, url: string, init: { method: string; headers: Record<string, string>; body?: string }): Promise<CallResult> {
   return new Promise((resolve, reject) => {
@@ -107,7 +110,7 @@ export async function startService({ env = {}, dataDir, database, ...appOptions 
   const ownDatabase = testStore === 'postgres' && database === undefined && env.DATABASE_URL === undefined ? await newTestDatabase() : undefined
   const shared = database ?? ownDatabase
   const store = shared ? { DATABASE_URL: shared.url } : {}
-  const settings = loadSettings({ DATA_DIR: folder, LOG_LEVEL: process.env.TEST_LOG_LEVEL ?? 'silent', CLIENT_DIR: join(folder, 'no-client'), ...ONE_CLIENT_FOR_ALL, ...driver, ...store, ...env })
+  const settings = loadSettings({ DATA_DIR: folder, LOG_LEVEL: process.env.TEST_LOG_LEVEL ?? 'silent', CLIENT_DIR: join(folder, 'no-client'), ...DEMO_ON_EITHER_STORE, ...ONE_CLIENT_FOR_ALL, ...driver, ...store, ...env })
   let app: App
   try {
     app = await buildApp(settings, appOptions)
