@@ -27,11 +27,26 @@ async function tokenOf(account: string, password: string): Promise<string> {
   return ((await staffLogin(account, password)).body as { data: { token: string } }).data.token
 }
 
-function upload(token: string, bytes: Buffer, dryRun = false, fileName = 'bank.xlsx'): Promise<CallResult> {
+interface JobView {
+  state: string
+  status: number | null
+  message: string
+}
+
+/** The upload followed to its job's end: the job's status and message, or the upload's own refusal. */
+async function upload(token: string, bytes: Buffer, dryRun = false, fileName = 'bank.xlsx'): Promise<CallResult> {
   const form = new FormData()
   form.set('dryRun', String(dryRun))
   form.set('file', new Blob([new Uint8Array(bytes)]), fileName)
-  return call(STAFF_PATHS.import, { method: 'POST', headers: { authorization: token }, body: form })
+  const posted = await call(STAFF_PATHS.import, { method: 'POST', headers: { authorization: token }, body: form })
+  if (posted.status !== 202) return posted
+  const { id } = (posted.body as { data: { id: string } }).data
+  for (;;) {
+    const asked = await call(STAFF_PATHS.job.replace(':id', id), { headers: { authorization: token } })
+    const job = (asked.body as { data: JobView }).data
+    if (job.state === 'done' || job.state === 'failed') return { ...asked, status: job.status ?? 500, body: { message: job.message } }
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
 }
 
 const auditLog = (token: string) => call(STAFF_PATHS.audit, { headers: { authorization: token } })
