@@ -39,10 +39,14 @@ export function growFirstPaper(dataDir: string, size: number): number {
     const paper = db.prepare<[], { id: number }>('SELECT id FROM papers WHERE type = 2 ORDER BY sort, id LIMIT 1').get()
     if (paper === undefined) throw new Error('the seed has no final prediction paper')
     const count = (sql: string) => db.prepare<[number], number>(sql).pluck().get(paper.id) ?? 0
-    const have = count('SELECT count(*) FROM paper_questions WHERE paper_id = ?')
-    const last = count('SELECT coalesce(max(position), 0) FROM paper_questions WHERE paper_id = ?')
     const attach = db.prepare<[number, number, number]>('INSERT INTO paper_questions (paper_id, question_id, position) VALUES (?, ?, ?)')
     db.transaction(() => {
+      // a mock exam's questions are kept out of practice while it is open: the paper holds none of them
+      db.prepare<[number]>(
+        'DELETE FROM paper_questions WHERE paper_id = ? AND question_id IN (SELECT pq.question_id FROM paper_questions pq JOIN mock_exams e ON e.paper_id = pq.paper_id)',
+      ).run(paper.id)
+      const have = count('SELECT count(*) FROM paper_questions WHERE paper_id = ?')
+      const last = count('SELECT coalesce(max(position), 0) FROM paper_questions WHERE paper_id = ?')
       const ids = copyQuestions(db, firstChapterId(db), size - have, 100_000)
       ids.forEach((id, n) => attach.run(paper.id, id, last + n + 1))
     })()

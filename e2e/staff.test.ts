@@ -128,6 +128,7 @@ describe('the staff page', () => {
 
 describe('an import job on the staff page', () => {
   it('shows its progress while the service checks a large workbook, then its outcome', async () => {
+    await staffLogIn()
     const [first] = templateRows.questions
     const many = Array.from({ length: 12_000 }, (_, n) => ({ ...first!, key: `BIG-${n}`, stem: `${first!.stem}（第 ${n + 1} 题）` }))
     const large = join(tmpdir(), `large-${process.pid}.xlsx`)

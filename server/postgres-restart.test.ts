@@ -120,7 +120,7 @@ describe.skipIf(cluster.url === undefined)('a PostgreSQL restart under paper sub
     for (let i = 0; i < 2; i++) {
       const dataDir = mkdtempSync(join(tmpdir(), 'quorvex-restart-'))
       folders.push(dataDir)
-      const env = { DATABASE_URL: cluster.url as string, DATABASE_POOL_SIZE: '4', DATA_DIR: dataDir, MEDIA_DIR: media, CLIENT_DIR: join(dataDir, 'no-client'), LOGIN_ADDRESS_LIMIT: '1000000', SIGNUP_ADDRESS_LIMIT: '1000000' }
+      const env = { DATABASE_URL: cluster.url as string, DEMO: 'true', DATABASE_POOL_SIZE: '4', DATA_DIR: dataDir, MEDIA_DIR: media, CLIENT_DIR: join(dataDir, 'no-client'), LOGIN_ADDRESS_LIMIT: '1000000', SIGNUP_ADDRESS_LIMIT: '1000000' }
       // one after the other: the second finds the database migrated and seeded
       instances.push(await startInstance(env))
     }
