@@ -3,9 +3,8 @@ import fastifyMultipart from '@fastify/multipart'
 import { Type } from 'typebox'
 import type { FastifyRequest } from 'fastify'
 import type { ReplyBody } from '../../contract/records.js'
-import type { ImportReport } from '../content/import.js'
 import { exportContent } from '../content/export.js'
-import { sizeLimits } from '../content/import.js'
+import { importSummary, sizeLimits } from '../content/import.js'
 import { ImportQueue } from '../content/import-queue.js'
 import { accountKey } from '../db/account-key.js'
 import { instant } from '../domain/clock.js'
@@ -101,14 +100,6 @@ async function readUpload(request: FastifyRequest, maxBytes: number): Promise<Up
   if (workbook === null) throw new ServiceError(400, staffMessages.noFile)
   if (jobId !== null && !JOB_ID.test(jobId)) throw new ServiceError(400, staffMessages.badJobId)
   return { workbook, fileName, media, dryRun, jobId }
-}
-
-/** "version 4; questions +2 ~1": what an applied import changed, for the audit log. */
-function importSummary(report: ImportReport): string {
-  const parts = Object.entries(report.counts ?? {})
-    .filter(([, counts]) => counts.added + counts.updated > 0)
-    .map(([part, counts]) => `${part} +${counts.added} ~${counts.updated}`)
-  return [`version ${report.version}`, ...parts].join('; ')
 }
 
 function staffOf(request: FastifyRequest): number {

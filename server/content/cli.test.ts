@@ -61,6 +61,9 @@ describe('npm run content', () => {
     const applied = await content(service, 'import', file, '--media', media)
     expect([applied.code, applied.out]).toEqual([0, expect.stringContaining('imported, content version 1')])
     expect(readFileSync(join(service.dataDir, 'Resources/Video/js/garden.mp4')).equals(readFileSync(join(media, 'js/garden.mp4')))).toBe(true)
+    // what the command wrote is in the audit log, the dry run not
+    const logged = await service.db.all<{ via: string; action: string; subject: string; detail: string }>('SELECT via, action, subject, detail FROM audit_log')
+    expect(logged).toEqual([{ via: 'command', action: 'content.import', subject: 'with-media.xlsx', detail: expect.stringMatching(/^version 1; chapters \+2 ~0; .*lessons \+1 ~0/) }])
   })
 
   it('exports a workbook that imports back with no change', async () => {

@@ -1,9 +1,10 @@
 import { readFile, writeFile } from 'node:fs/promises'
-import { dirname, resolve } from 'node:path'
+import { userInfo } from 'node:os'
+import { basename, dirname, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { loadSettings } from '../settings.js'
 import { exportContent } from './export.js'
-import { importContent, type ImportReport } from './import.js'
+import { importContent, importSummary, type ImportReport } from './import.js'
 import { FolderMedia } from './media.js'
 import { openContentStore } from './open-store.js'
 import { formatProblem } from './problems.js'
@@ -52,6 +53,10 @@ async function main(argv: readonly string[]): Promise<number> {
       media: new FolderMedia(values.media ?? dirname(resolve(file))),
     })
     printReport(report)
+    if (report.applied) {
+      const entry = { at: new Date().toISOString(), actor: userInfo().username, via: 'command', action: 'content.import', subject: basename(file), detail: importSummary(report) } as const
+      await opened.audit.add(entry)
+    }
     return report.problems.length > 0 ? 1 : 0
   } finally {
     await opened.close()

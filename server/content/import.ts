@@ -89,3 +89,11 @@ export async function importContent(store: ContentStore, bytes: Buffer, options:
   const check = await checkContent(bytes, known, { limits: sizeLimits(options.maxRows, options.maxExpandedBytes), resourcesDir: options.resourcesDir, media: options.media })
   return applyCheck(store, check, options)
 }
+
+/** "version 4; questions +2 ~1": what an applied import changed, for the audit log. */
+export function importSummary(report: ImportReport): string {
+  const parts = Object.entries(report.counts ?? {})
+    .filter(([, counts]) => counts.added + counts.updated > 0)
+    .map(([part, counts]) => `${part} +${counts.added} ~${counts.updated}`)
+  return [`version ${report.version}`, ...parts].join('; ')
+}

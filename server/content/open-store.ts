@@ -7,6 +7,7 @@ import { chooseDriver } from '../db/sqlite/open.js'
 import { SqliteSql } from '../db/sqlite/sql.js'
 import { DATABASE_FILE } from '../db/sqlite/store.js'
 import { openStore } from '../db/store.js'
+import { AuditLogRepository } from '../db/staff.js'
 import type { Settings } from '../settings.js'
 import { SqlContentStore } from './content-store.js'
 
@@ -14,6 +15,8 @@ export class NoDatabaseError extends Error {}
 
 export interface OpenedContentStore {
   store: SqlContentStore
+  /** The audit log of the same database, for what a command changes. */
+  audit: AuditLogRepository
   resourcesDir: string
   close(): Promise<void>
 }
@@ -29,10 +32,10 @@ export async function openContentStore(settings: Settings): Promise<OpenedConten
     const opened = await openStore(settings, async () => {
       if (settings.demo) throw new NoDatabaseError('the database holds no accounts yet; start the service once (npm start) so it fills it')
     })
-    return { store: new SqlContentStore(opened.sql), resourcesDir: settings.mediaDir, close: () => opened.close() }
+    return { store: new SqlContentStore(opened.sql), audit: new AuditLogRepository(opened.sql), resourcesDir: settings.mediaDir, close: () => opened.close() }
   }
   const sql = openSqliteBeside(settings)
-  return { store: new SqlContentStore(sql), resourcesDir: settings.mediaDir, close: () => sql.close() }
+  return { store: new SqlContentStore(sql), audit: new AuditLogRepository(sql), resourcesDir: settings.mediaDir, close: () => sql.close() }
 }
 
 /**
