@@ -128,7 +128,7 @@ export interface Settings {
   submissionRepeatSeconds: number
   /** Unset: the best driver the running Node.js has. */
   sqliteDriver: (typeof SQLITE_DRIVERS)[number] | undefined
-  /** Receiving a whole request, headers and body. */
+  /** Receiving a request's body once its headers are in; a staff import has uploadTimeoutSeconds. */
   requestTimeoutSeconds: number
   /** Receiving a request's headers; at most requestTimeoutSeconds. */
   headersTimeoutSeconds: number
