@@ -27,6 +27,7 @@ import { answerClientError, answerFrameworkError, connectionBounds, limitConnect
 import { registerCompression } from './http/compression.js'
 import { addDefaultHeaders } from './http/headers.js'
 import { registerHealthChecks } from './http/health.js'
+import { holdRequestsTo } from './http/request-deadline.js'
 import { closeConnectionsWhileDraining } from './http/shutdown.js'
 import { bodyLimits } from './http/limits.js'
 import { registerClientFiles, registerMediaFiles } from './http/static-files.js'
@@ -75,6 +76,7 @@ function createFastify(settings: Settings): App {
   }).withTypeProvider<TypeBoxTypeProvider>()
   app.setValidatorCompiler(lazyValidatorCompiler())
   limitConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress)
+  holdRequestsTo(app.server, settings.requestTimeoutSeconds * 1000)
   return app
 }
 

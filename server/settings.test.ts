@@ -25,6 +25,7 @@ describe('loadSettings', () => {
       headersTimeoutSeconds: 10,
       keepAliveTimeoutSeconds: 5,
       socketIdleTimeoutSeconds: 30,
+      uploadTimeoutSeconds: 120,
       maxConnectionsPerAddress: 256,
       throttle: {
         accountAtAddress: { limit: 10, windowMs: 60_000 },
@@ -69,6 +70,13 @@ describe('loadSettings', () => {
     [' 127.0.0.1 , 10.0.0.0/8,fd00::/8, loopback', ['127.0.0.1', '10.0.0.0/8', 'fd00::/8', 'loopback']],
   ])('trusts the proxies TRUST_PROXY=%j names: %j', (value, trusted) => {
     expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trusted)
+  })
+
+  it.each([
+    [{ REQUEST_TIMEOUT_SECONDS: '90', UPLOAD_TIMEOUT_SECONDS: '90' }, { requestTimeoutSeconds: 90, uploadTimeoutSeconds: 90 }],
+    [{ UPLOAD_TIMEOUT_SECONDS: '600' }, { requestTimeoutSeconds: 30, uploadTimeoutSeconds: 600 }],
+  ])('takes an upload bound of at least the request bound: %o', (env, bounds) => {
+    expect(loadSettings(env)).toMatchObject(bounds)
   })
 
   it('hashes with one thread of the libuv pool left over by default, but always with one', () => {
@@ -170,6 +178,10 @@ describe('loadSettings', () => {
     [{ REQUEST_TIMEOUT_SECONDS: '0' }, 'REQUEST_TIMEOUT_SECONDS'],
     [{ HEADERS_TIMEOUT_SECONDS: '40' }, 'HEADERS_TIMEOUT_SECONDS'],
     [{ KEEP_ALIVE_TIMEOUT_SECONDS: '0.5' }, 'KEEP_ALIVE_TIMEOUT_SECONDS'],
+    [{ UPLOAD_TIMEOUT_SECONDS: '0' }, 'UPLOAD_TIMEOUT_SECONDS'],
+    [{ UPLOAD_TIMEOUT_SECONDS: '3601' }, 'UPLOAD_TIMEOUT_SECONDS'],
+    [{ UPLOAD_TIMEOUT_SECONDS: '29' }, 'UPLOAD_TIMEOUT_SECONDS'],
+    [{ REQUEST_TIMEOUT_SECONDS: '200' }, 'UPLOAD_TIMEOUT_SECONDS'],
     [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, 'MAX_CONNECTIONS_PER_ADDRESS'],
     [{ LOGIN_ADDRESS_LIMIT: '0' }, 'LOGIN_ADDRESS_LIMIT'],
     [{ SIGNUP_ADDRESS_WINDOW_SECONDS: 'ten' }, 'SIGNUP_ADDRESS_WINDOW_SECONDS'],

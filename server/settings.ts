@@ -58,6 +58,8 @@ export const environmentSchema = Type.Object({
   HEADERS_TIMEOUT_SECONDS: Type.Integer({ minimum: 1, maximum: 3600, default: 10 }),
   KEEP_ALIVE_TIMEOUT_SECONDS: Type.Integer({ minimum: 1, maximum: 600, default: 5 }),
   SOCKET_IDLE_TIMEOUT_SECONDS: Type.Integer({ minimum: 1, maximum: 3600, default: 30 }),
+  // a staff import's whole request: CONTENT_MAX_BYTES at 1 Mbit/s is 84 s
+  UPLOAD_TIMEOUT_SECONDS: Type.Integer({ minimum: 1, maximum: 3600, default: 120 }),
   MAX_CONNECTIONS_PER_ADDRESS: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 256 }),
   // failed logins and sign-ups, each counted in a window its first attempt opens
   LOGIN_ACCOUNT_LIMIT: count(10),
@@ -126,7 +128,7 @@ export interface Settings {
   submissionRepeatSeconds: number
   /** Unset: the best driver the running Node.js has. */
   sqliteDriver: (typeof SQLITE_DRIVERS)[number] | undefined
-  /** Receiving a whole request, headers and body. */
+  /** Receiving a request's body once its headers are in; a staff import has uploadTimeoutSeconds. */
   requestTimeoutSeconds: number
   /** Receiving a request's headers; at most requestTimeoutSeconds. */
   headersTimeoutSeconds: number
@@ -134,6 +136,8 @@ export interface Settings {
   keepAliveTimeoutSeconds: number
   /** A connection on which nothing moves either way, a reply under way included. */
   socketIdleTimeoutSeconds: number
+  /** Receiving a whole staff import, headers and body; at least requestTimeoutSeconds. */
+  uploadTimeoutSeconds: number
   /** Open connections from one client address; more are closed at once. */
   maxConnectionsPerAddress: number
   throttle: ThrottleRules & {
@@ -234,6 +238,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   if (parsed.HEADERS_TIMEOUT_SECONDS > parsed.REQUEST_TIMEOUT_SECONDS) {
     throw new SettingsError('Invalid setting: HEADERS_TIMEOUT_SECONDS must not exceed REQUEST_TIMEOUT_SECONDS')
   }
+  if (parsed.UPLOAD_TIMEOUT_SECONDS < parsed.REQUEST_TIMEOUT_SECONDS) {
+    throw new SettingsError('Invalid setting: UPLOAD_TIMEOUT_SECONDS must be at least REQUEST_TIMEOUT_SECONDS')
+  }
   if (parsed.DATABASE_SSL_CA !== undefined && parsed.DATABASE_SSL !== 'verify-full') {
     throw new SettingsError('Invalid setting: DATABASE_SSL_CA needs DATABASE_SSL=verify-full, which checks the server against it')
   }
@@ -273,6 +280,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     headersTimeoutSeconds: parsed.HEADERS_TIMEOUT_SECONDS,
     keepAliveTimeoutSeconds: parsed.KEEP_ALIVE_TIMEOUT_SECONDS,
     socketIdleTimeoutSeconds: parsed.SOCKET_IDLE_TIMEOUT_SECONDS,
+    uploadTimeoutSeconds: parsed.UPLOAD_TIMEOUT_SECONDS,
     maxConnectionsPerAddress: parsed.MAX_CONNECTIONS_PER_ADDRESS,
     throttle: {
       accountAtAddress: { limit: parsed.LOGIN_ACCOUNT_LIMIT, windowMs: parsed.LOGIN_ACCOUNT_WINDOW_SECONDS * 1000 },

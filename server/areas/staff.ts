@@ -12,6 +12,7 @@ import { isPasswordTooShort, PASSWORD_TOO_SHORT } from '../../contract/passwords
 import { staffMay } from '../auth/guard.js'
 import { ServiceError, messages } from '../errors.js'
 import { failure, success } from '../http/replies.js'
+import { liftRequestDeadline } from '../http/request-deadline.js'
 import type { Services } from '../services.js'
 import { tooManyAttempts } from './login.js'
 import type { App } from './route.js'
@@ -199,7 +200,9 @@ export function registerStaff(app: App, services: Services): void {
       limits: { fileSize: settings.content.maxBytes, files: 1000, fields: 5, fieldNameSize: 100, fieldSize: 100, headerPairs: 20 },
     })
 
-    scope.post(STAFF_PATHS.import, { preHandler: editsContent }, async (request, reply) => {
+    // only an editor's upload, once admitted, may take the upload's time; anyone else keeps the ordinary bound
+    const mayTakeUploadTime = async (request: FastifyRequest) => liftRequestDeadline(request.raw)
+    scope.post(STAFF_PATHS.import, { preHandler: [...editsContent, mayTakeUploadTime] }, async (request, reply) => {
       const upload = await readUpload(request, settings.content.maxBytes)
       const jobId = upload.jobId ?? randomUUID()
       if (!(await content.jobs.create(jobId, request.staff ?? 0, upload.dryRun, new Date()))) throw new ServiceError(409, staffMessages.jobIdTaken)

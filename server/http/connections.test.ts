@@ -1,8 +1,10 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTempDir, startService, type Service } from '../test/harness.js'
-import { openRaw, sendRaw, trickle, type RawReply } from '../test/raw-http.js'
+import { newStudent } from '../test/students.js'
+import { dribble, openRaw, sendRaw, trickle, type RawReply } from '../test/raw-http.js'
 
 const failure = (message: string) => ({ state: 'error', data: null, message })
 
@@ -114,6 +116,81 @@ describe('slow clients', () => {
     const reply = await closed
     expect(reply.status).toBe(200)
     expect(JSON.parse(reply.body).token).not.toBe('')
+  })
+})
+
+const TEMPLATE = readFileSync(fileURLToPath(new URL('../../content/template.xlsx', import.meta.url)))
+
+function importBody(boundary: string): Buffer {
+  return Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="dryRun"\r\n\r\ntrue\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="content.xlsx"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+    TEMPLATE,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+}
+
+describe('a staff upload\'s own bound', () => {
+  let service: Service
+  let staffToken: string
+  let studentToken: string
+  const boundary = 'quorvex-slow-upload'
+  const upload = importBody(boundary)
+
+  // a second of ordinary bound and of idleness, four for an upload; the pieces come every quarter second
+  beforeAll(async () => {
+    service = await startService({
+      env: { REQUEST_TIMEOUT_SECONDS: '1', HEADERS_TIMEOUT_SECONDS: '1', SOCKET_IDLE_TIMEOUT_SECONDS: '1', KEEP_ALIVE_TIMEOUT_SECONDS: '1', UPLOAD_TIMEOUT_SECONDS: '4' },
+    })
+    const login = await service.fetch('api/staff/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ Username: 'teacher', Password: 'teacher123' }),
+    })
+    staffToken = (login.body as { data: { token: string } }).data.token
+    studentToken = (await newStudent(service)).token
+  })
+  afterAll(() => service.close())
+
+  const head = (path: string, type: string, length: number, extra = '') =>
+    `POST ${path} HTTP/1.1\r\nHost: localhost\r\nContent-Type: ${type}\r\nContent-Length: ${length}\r\n${extra}\r\n`
+  const importHead = (extra: string) => head('/api/staff/import', `multipart/form-data; boundary=${boundary}`, upload.length, extra)
+
+  async function sendSlowly(requestHead: string, body: Buffer, pieces: number): Promise<RawReply> {
+    const { socket, closed } = openRaw(service.url)
+    socket.write(requestHead)
+    dribble(socket, body, pieces, 250)
+    return closed
+  }
+
+  it('receives an upload that takes longer than the request bound and the idle bound, and answers with its job', async () => {
+    const reply = await sendSlowly(importHead(`Authorization: ${staffToken}\r\nConnection: close\r\n`), upload, 10)
+    expect(reply.status).toBe(202)
+    expect(JSON.parse(reply.body)).toMatchObject({ state: 'success', data: { id: expect.any(String), dryRun: true } })
+    expect(reply.closedAfterMs).toBeGreaterThanOrEqual(2200)
+  })
+
+  it('answers an upload slower than the upload bound with 408 at that bound', async () => {
+    const reply = await sendSlowly(importHead(`Authorization: ${staffToken}\r\n`), upload, 28)
+    expectHouseFailure(reply, 408, '请求超时')
+    expect(reply.closedAfterMs).toBeGreaterThanOrEqual(3900)
+    expect(reply.closedAfterMs).toBeLessThan(5500)
+  })
+
+  const signUp = Buffer.from(JSON.stringify({ UserName: '慢客户', UserCode: 'slow-upload', Password: 'slow-password' }))
+  const password = Buffer.from(JSON.stringify({ oldPassword: 'teacher123', password: 'teacher123' }))
+
+  // kept alive, so only the ordinary bound ends them before the body's last piece at 2.5 s
+  it.each([
+    ['a student\'s sign-up', () => head('/api/Login/SignUp', 'application/json', signUp.length), signUp, 408],
+    ['another staff path with a staff token', () => head('/api/staff/password', 'application/json', password.length, `Authorization: ${staffToken}\r\n`), password, 408],
+    ['an upload to the import path without a token', () => importHead(''), upload, 401],
+    ['an upload by a student', () => importHead(`Authorization: Bearer ${studentToken}\r\n`), upload, 403],
+  ])('holds %s as slow to the ordinary bound', async (_case, requestHead, body, status) => {
+    const reply = await sendSlowly(requestHead(), body, 11)
+    expect(reply.status).toBe(status)
+    expect(reply.closedAfterMs).toBeGreaterThanOrEqual(900)
+    expect(reply.closedAfterMs).toBeLessThan(2000)
   })
 })
 

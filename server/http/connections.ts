@@ -10,11 +10,14 @@ import { JSON_TYPE, failure } from './replies.js'
 // set in seconds is kept to within half a second.
 const BOUNDS_CHECK_INTERVAL_MS = 500
 
-/** What a client may hold of the server: the time bounds of a request and of a connection. */
+/**
+ * What a client may hold of the server: the time bounds of a request and of a connection. Node's request bound is
+ * the staff upload's, the longest; every other request is held to the ordinary one by holdRequestsTo.
+ */
 export function connectionBounds(settings: Settings): Pick<FastifyServerOptions, 'connectionTimeout' | 'keepAliveTimeout' | 'requestTimeout'> & {
   http: { headersTimeout: number; requestTimeout: number; connectionsCheckingInterval: number }
 } {
-  const requestTimeout = settings.requestTimeoutSeconds * 1000
+  const requestTimeout = Math.max(settings.uploadTimeoutSeconds, settings.requestTimeoutSeconds) * 1000
   return {
     requestTimeout,
     keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,

@@ -67,3 +67,15 @@ export function trickle(socket: Socket, text: string, everyMs: number): () => vo
   socket.once('close', () => clearInterval(timer))
   return () => clearInterval(timer)
 }
+
+/** Writes `bytes` in `pieces` equal pieces, one every `everyMs`, the first at once: a slow but steady upload. */
+export function dribble(socket: Socket, bytes: Buffer, pieces: number, everyMs: number): void {
+  const size = Math.ceil(bytes.length / pieces)
+  let at = 0
+  const next = () => {
+    if (socket.destroyed || at >= bytes.length) return
+    socket.write(bytes.subarray(at, (at += size)))
+    setTimeout(next, everyMs)
+  }
+  next()
+}
