@@ -19,6 +19,7 @@ import { compare, freshDataDir, startService } from './service-throughput.mjs'
 import { measureLessonFirstFrame } from './lesson-first-frame.mjs'
 import { INSTANCE_COUNTS, measurePostgresInstances } from './postgres-instances.mjs'
 import { measureLoginUnderFlood } from './login-under-flood.mjs'
+import { measureOverload, printOverload } from './overload.mjs'
 import { measureTapLatency } from './tap-latency.mjs'
 import { measurePaperOpening } from './paper-opening.mjs'
 import { growFirstChapter, growFirstPaper } from '../e2e/big-content.ts'
@@ -262,6 +263,8 @@ for (const runtime of runtimes()) {
     await grown.stop()
   }
 }
+
+printOverload(await measureOverload(root, startService, freshDataDir, prepareChapters))
 
 function printInstances(result) {
   if (result.skipped) {

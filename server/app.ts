@@ -26,7 +26,8 @@ import { clientConfigOf, registerClientConfig } from './http/client-config.js'
 import { answerClientError, answerFrameworkError, connectionBounds, limitConnectionsPerAddress } from './http/connections.js'
 import { registerCompression } from './http/compression.js'
 import { addDefaultHeaders } from './http/headers.js'
-import { registerHealthChecks } from './http/health.js'
+import { HEALTH_PATHS, registerHealthChecks } from './http/health.js'
+import { registerLoadShedding } from './http/overload.js'
 import { holdRequestsTo } from './http/request-deadline.js'
 import { closeConnectionsWhileDraining } from './http/shutdown.js'
 import { bodyLimits } from './http/limits.js'
@@ -133,6 +134,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       services.content.watch.stop()
       await store.close()
     })
+    // first of the request hooks, so a refused request costs no token check
+    registerLoadShedding(app, settings.overload, HEALTH_PATHS)
     app.setErrorHandler(errorHandler)
     app.setNotFoundHandler(notFoundHandler)
     addDefaultHeaders(app)

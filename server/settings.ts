@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path'
 import { Ajv, type ValidateFunction } from 'ajv'
 import { Type, type Static } from 'typebox'
 import type { ThrottleRules } from './auth/login-throttle.js'
+import type { OverloadLimits } from './http/overload.js'
 import { precompiledEnvironmentCheck } from './settings-check.js'
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
@@ -76,6 +77,12 @@ export const environmentSchema = Type.Object({
   PASSWORD_HASH_CONCURRENCY: Type.Optional(Type.Integer({ minimum: 1, maximum: 1024 })),
   // false, true (one proxy), a number of proxies, or the proxies' addresses and networks (see trustedProxies)
   TRUST_PROXY: Type.String({ minLength: 1, maxLength: 2000, default: 'false' }),
+  // load shedding: a request arriving while the loop is this late waits its turn; one the queue cannot take is refused
+  OVERLOAD_MAX_EVENT_LOOP_DELAY_MS: Type.Integer({ minimum: 0, maximum: 60_000, default: 25 }),
+  OVERLOAD_MAX_QUEUED: Type.Integer({ minimum: 0, maximum: 1_000_000, default: 512 }),
+  OVERLOAD_MAX_QUEUE_WAIT_MS: Type.Integer({ minimum: 0, maximum: 600_000, default: 3000 }),
+  // 0: no bound
+  OVERLOAD_MAX_IN_FLIGHT: Type.Integer({ minimum: 0, maximum: 1_000_000, default: 2048 }),
   // on SIGTERM: how long requests in flight may take to finish before their connections are cut
   SHUTDOWN_GRACE_MS: Type.Integer({ minimum: 0, maximum: 600_000, default: 10_000 }),
   // staff imports: how often each service looks for content another process imported, and what one upload may hold
@@ -150,6 +157,8 @@ export interface Settings {
    * client's address is the right-most entry not added by a trusted hop.
    */
   trustProxy: TrustedProxies
+  /** When a request waits its turn, and when it is refused with 503 instead. */
+  overload: OverloadLimits
   /** After SIGTERM, how long requests in flight may run on before their connections are cut. */
   shutdownGraceMs: number
   content: {
@@ -295,6 +304,12 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     },
     passwordHashConcurrency: parsed.PASSWORD_HASH_CONCURRENCY ?? defaultHashConcurrency(),
     trustProxy: trustedProxies(parsed.TRUST_PROXY),
+    overload: {
+      maxEventLoopDelayMs: parsed.OVERLOAD_MAX_EVENT_LOOP_DELAY_MS,
+      maxQueued: parsed.OVERLOAD_MAX_QUEUED,
+      maxQueueWaitMs: parsed.OVERLOAD_MAX_QUEUE_WAIT_MS,
+      maxInFlight: parsed.OVERLOAD_MAX_IN_FLIGHT,
+    },
     shutdownGraceMs: parsed.SHUTDOWN_GRACE_MS,
     content: { checkSeconds: parsed.CONTENT_CHECK_SECONDS, maxBytes: parsed.CONTENT_MAX_BYTES, maxRows: parsed.CONTENT_MAX_ROWS, maxExpandedBytes: parsed.CONTENT_MAX_EXPANDED_BYTES },
   }

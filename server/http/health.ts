@@ -13,6 +13,8 @@ function probeLogLevel(appLevel: string): LogLevel {
   return LEVELS.indexOf(level) > LEVELS.indexOf('warn') ? level : 'warn'
 }
 
+export const HEALTH_PATHS = ['/healthz', '/readyz'] as const
+
 export interface Readiness {
   /** Settles when the database answers and carries the schema this service expects. */
   ping(): Promise<void>
