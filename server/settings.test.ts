@@ -36,7 +36,7 @@ describe('loadSettings', () => {
       },
       passwordHashConcurrency: defaultHashConcurrency(),
       trustProxy: false,
-      overload: { maxEventLoopDelayMs: 25, maxQueued: 512, maxQueueWaitMs: 3000, maxInFlight: 2048 },
+      overload: { maxEventLoopDelayMs: 10, maxQueued: 512, maxQueueWaitMs: 3000, maxInFlight: 2048 },
       shutdownGraceMs: 10_000,
       content: { checkSeconds: 2, maxBytes: 10_485_760, maxRows: 50_000, maxExpandedBytes: 104_857_600 },
     })

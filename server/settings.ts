@@ -78,7 +78,7 @@ export const environmentSchema = Type.Object({
   // false, true (one proxy), a number of proxies, or the proxies' addresses and networks (see trustedProxies)
   TRUST_PROXY: Type.String({ minLength: 1, maxLength: 2000, default: 'false' }),
   // load shedding: a request arriving while the loop is this late waits its turn; one the queue cannot take is refused
-  OVERLOAD_MAX_EVENT_LOOP_DELAY_MS: Type.Integer({ minimum: 0, maximum: 60_000, default: 25 }),
+  OVERLOAD_MAX_EVENT_LOOP_DELAY_MS: Type.Integer({ minimum: 0, maximum: 60_000, default: 10 }),
   OVERLOAD_MAX_QUEUED: Type.Integer({ minimum: 0, maximum: 1_000_000, default: 512 }),
   OVERLOAD_MAX_QUEUE_WAIT_MS: Type.Integer({ minimum: 0, maximum: 600_000, default: 3000 }),
   // 0: no bound
