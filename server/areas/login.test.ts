@@ -373,11 +373,12 @@ describe('ConfirmToken', () => {
   })
 
   it('refuses an expired token', async () => {
-    const shortLived = await startService({ env: { TOKEN_TTL_SECONDS: '1' } })
+    // a token's end is kept in whole seconds, so a lifetime of one second may end at once: three leave room
+    const shortLived = await startService({ env: { TOKEN_TTL_SECONDS: '3' } })
     try {
       const token = await logIn(shortLived, 'demo', 'demo123')
       expect((await shortLived.call('ConfirmToken', { token })).status).toBe(200)
-      await new Promise((resolve) => setTimeout(resolve, 2100))
+      await new Promise((resolve) => setTimeout(resolve, 4100))
       const reply = await shortLived.call('ConfirmToken', { token })
       expect(reply.status).toBe(401)
       expect(reply.body).toEqual(refusal)
