@@ -108,9 +108,11 @@ export abstract class Page<S extends object = object> {
   /**
    * Sends a request for a list. A reply that takes longer than `SLOW_LIST_MS` shows the busy indicator until it
    * arrives or the exchange fails, so a slow screen never looks dead; a quick one shows none. Each list has its
-   * own indicator handle: it never closes the page's `openLoading` one.
+   * own indicator handle: it never closes the page's `openLoading` one. A refresh of lists already shown passes
+   * `indicator` false: it shows none, since the page may lie under another by the time the reply is slow.
    */
-  protected requestList(name: EndpointName, input: RequestInput, onReply: Completion<ServiceReply>, onFailure?: () => void): void {
+  protected requestList(name: EndpointName, input: RequestInput, onReply: Completion<ServiceReply>, onFailure?: () => void, indicator = true): void {
+    if (!indicator) return this.ctx.api.request(name, input, onReply, onFailure)
     let handle: LoadingHandle | null = null
     let waiting = true
     const arrived = (): void => {

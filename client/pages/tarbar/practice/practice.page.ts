@@ -80,9 +80,10 @@ export default class PracticePage extends Page<PracticeState> {
     this.shownBefore = true
     if (!again || !isSignedIn(this.ctx.kv)) return
     const retried = this.retries.retry()
-    if (!retried.includes('banks')) this.getAllQuesBank()
-    if (this.state.current === SEGMENT.zjyt && !retried.includes('yati')) this.getZJYTPaper()
-    if (this.state.current === SEGMENT.qzmn && !retried.includes('moni')) this.getQZMNPaper()
+    // a refresh behind lists already shown: no busy indicator, which could outlast this tab's time on top
+    if (!retried.includes('banks')) this.getAllQuesBank(false)
+    if (this.state.current === SEGMENT.zjyt && !retried.includes('yati')) this.requestPapers('GetZJYTPaper', 'yati', (papers) => (this.state.yatiList = papers), false)
+    if (this.state.current === SEGMENT.qzmn && !retried.includes('moni')) this.requestPapers('GetQZMNPaper', 'moni', (papers) => (this.state.moniList = papers), false)
   }
 
   override onOnline(): void {
@@ -94,7 +95,7 @@ export default class PracticePage extends Page<PracticeState> {
     this.retries.retry()
   }
 
-  getAllQuesBank(): void {
+  getAllQuesBank(indicator = true): void {
     const again = () => this.getAllQuesBank()
     this.requestList(
       'GetAllQuesBank',
@@ -108,13 +109,14 @@ export default class PracticePage extends Page<PracticeState> {
         const index = this.state.tikuList.findIndex((bank) => bank.QueBankId === chosen)
         this.state.tikuAcviteIndex = Math.max(index, 0)
         const bank = this.state.tikuList[this.state.tikuAcviteIndex]
-        if (bank) this.getChapterByQueBankId(bank.QueBankId)
+        if (bank) this.getChapterByQueBankId(bank.QueBankId, indicator)
       },
       () => this.retries.failed('banks', again),
+      indicator,
     )
   }
 
-  getChapterByQueBankId(bankId: Identifier): void {
+  getChapterByQueBankId(bankId: Identifier, indicator = true): void {
     const request = ++this.chapterRequest
     const again = () => this.getChapterByQueBankId(bankId)
     this.requestList(
@@ -129,6 +131,7 @@ export default class PracticePage extends Page<PracticeState> {
       () => {
         if (request === this.chapterRequest) this.retries.failed('chapters', again)
       },
+      indicator,
     )
   }
 
@@ -140,7 +143,7 @@ export default class PracticePage extends Page<PracticeState> {
     this.requestPapers('GetQZMNPaper', 'moni', (papers) => (this.state.moniList = papers))
   }
 
-  private requestPapers(name: 'GetZJYTPaper' | 'GetQZMNPaper', list: 'yati' | 'moni', receive: (papers: PaperSummary[]) => void): void {
+  private requestPapers(name: 'GetZJYTPaper' | 'GetQZMNPaper', list: 'yati' | 'moni', receive: (papers: PaperSummary[]) => void, indicator = true): void {
     const again = () => this.requestPapers(name, list, receive)
     this.requestList(
       name,
@@ -151,6 +154,7 @@ export default class PracticePage extends Page<PracticeState> {
         receive(replyList<PaperSummary>(reply))
       },
       () => this.retries.failed(list, again),
+      indicator,
     )
   }
 

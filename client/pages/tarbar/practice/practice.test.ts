@@ -301,6 +301,14 @@ describe('Practice tab shown again', () => {
     expect(ctx.api.named('GetChapterByQueBankId').at(-1)?.input).toEqual({ data: { bankId: 2 } })
   })
 
+  it('shows no busy indicator for the refresh, however slow: the tab may lie under another page by then', async () => {
+    const { ctx, page } = withChapters([subject('甲', 1)])
+    page.onShow()
+    ctx.timers.advance(5000)
+    await flush()
+    expect(ctx.loading.calls.filter((call) => call.op === 'open')).toEqual([])
+  })
+
   it('asks again for the papers of the segment on screen, once each', () => {
     const { ctx, page } = openPractice({ stored: { practivetype: 'Qzmn' } })
     ctx.api.one('GetQZMNPaper').fail()
