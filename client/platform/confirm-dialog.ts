@@ -37,9 +37,13 @@ export function createConfirmDialog(load: () => Promise<DialogApi> = loadDialog)
         () => false,
       )
       const answer = signal ? withdrawnBy(signal, given, closeDialog) : given
-      const holding = holdFocus(returnTo, title || content)
+      let answered = false
+      const holding = holdFocus(returnTo, title || content, () => answered)
       // the answer never waits for the focus work, which needs a drawn frame
-      return answer.finally(() => void holding.then((release) => release()))
+      return answer.finally(() => {
+        answered = true
+        void holding.then((release) => release())
+      })
     },
   }
 }
@@ -62,11 +66,9 @@ function withdrawnBy(signal: AbortSignal, given: Promise<boolean>, closeDialog: 
 // Vant focuses its dialog when it opens and answers Escape only while the dialog itself has focus; it neither
 // keeps Tab inside nor gives focus back. So once the dialog is drawn, focus stays in it until it answers, Escape
 // from its buttons means "取消" too, and focus returns to where it was.
-async function holdFocus(returnTo: HTMLElement | null, name: string): Promise<() => void> {
+async function holdFocus(returnTo: HTMLElement | null, name: string, answered: () => boolean): Promise<() => void> {
   if (typeof document === 'undefined') return () => undefined
-  await new Promise((resolve) => requestAnimationFrame(resolve))
-  const shown = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((box) => box.getClientRects().length > 0)
-  const box = shown[shown.length - 1]
+  const box = await shownDialog(answered)
   if (!box) return () => undefined
   // Vant names the dialog by its title's text given as an id, which names nothing
   box.removeAttribute('aria-labelledby')
@@ -75,4 +77,17 @@ async function holdFocus(returnTo: HTMLElement | null, name: string): Promise<()
     returnTo,
     onEscape: () => box.querySelector<HTMLElement>('.van-dialog__cancel')?.click(),
   })
+}
+
+// a busy phone may draw the dialog a few frames after it was asked for: look each frame, for about a second
+const FRAMES_TO_WAIT = 60
+
+async function shownDialog(answered: () => boolean): Promise<HTMLElement | undefined> {
+  for (let frame = 0; frame < FRAMES_TO_WAIT && !answered(); frame++) {
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    const shown = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((box) => box.getClientRects().length > 0)
+    const box = shown[shown.length - 1]
+    if (box) return box
+  }
+  return undefined
 }
