@@ -96,6 +96,7 @@ export default class VideoPage extends Page<VideoState> {
   getNoteList(): void {
     const isLatest = this.notes.next()
     const tickIsLatest = this.ownTick.next()
+    const tickAsked = this.state.isShare
     this.requestList('GetNoteList', { data: { sourceId: this.state.rId, limit: '100000', page: '1' } }, (reply) => {
       if (!isLatest() || !this.judge('GetNoteList', reply)) return
       const data = replyData(reply)
@@ -105,18 +106,20 @@ export default class VideoPage extends Page<VideoState> {
         return
       }
       this.state.noteList = notes
-      if (tickIsLatest()) this.state.isShare = ownNoteShared(data)
+      if (tickIsLatest() && this.state.isShare === tickAsked) this.state.isShare = ownNoteShared(data)
     })
   }
 
   /** The own note replaces whatever the box holds, saved or not. */
   userNotes(): void {
     const isLatest = this.ownNote.next()
+    const asked = this.state.userNote
     this.ctx.api.request('GetSelfNote', { data: { sourceId: this.state.rId } }, (reply) => {
       if (!isLatest() || !this.judge('GetSelfNote', reply)) return
       const note = replyData<unknown>(reply)
       this.savedNote = typeof note === 'string' ? note : null
-      this.state.userNote = this.savedNote ?? ''
+      // what the student typed while the note was on its way is theirs: the reply never overwrites it
+      if (this.state.userNote === asked) this.state.userNote = this.savedNote ?? ''
     })
   }
 

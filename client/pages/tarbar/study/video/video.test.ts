@@ -181,6 +181,18 @@ describe("the own note's 笔记共享 tick", () => {
     expect(sentNote(ctx)).toEqual({ NoteContent: '我的笔记，补充一句', IsShare: true, ResourceId: '3' })
   })
 
+  it('leaves what the student typed and ticked while the own note was on its way', () => {
+    const { ctx, page, state } = openVideo()
+    page.onClickItem(2)
+    state.userNote = '边看边写'
+    state.isShare = true
+    lastOf(ctx, 'GetSelfNote')?.reply(200, ok(null))
+    lastOf(ctx, 'GetNoteList')?.reply(200, ok({ noteList: [], selfIsShare: false }))
+    expect(state).toMatchObject({ userNote: '边看边写', isShare: true })
+    page.subNote()
+    expect(sentNote(ctx)).toEqual({ NoteContent: '边看边写', IsShare: true, ResourceId: '3' })
+  })
+
   it('is not undone by a list asked for before the save that changed it', () => {
     const { ctx, page, state } = openVideo()
     page.onClickItem(2)
