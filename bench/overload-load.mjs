@@ -1,16 +1,16 @@
 // One load generator as a process of its own, so the probes beside it time the service and not this loop:
-// `node bench/overload-load.mjs <spec.json>` loads each of the spec's requests at once, each with its own
+// `node bench/overload-load.mjs <load.json>` loads each of the requests it names at once, each with its own
 // connections and (when given) its own overall rate, and prints each one's figures as JSON.
 import { readFileSync } from 'node:fs'
 import autocannon from 'autocannon'
 
-const spec = JSON.parse(readFileSync(process.argv[2], 'utf8'))
+const plan = JSON.parse(readFileSync(process.argv[2], 'utf8'))
 
 function load({ path, method = 'GET', headers, body, connections, rate }) {
   const statuses = {}
   return new Promise((resolve, reject) => {
     const run = autocannon(
-      { url: `${spec.url}${path}`, method, headers, body, connections, duration: spec.duration, ...(rate ? { overallRate: rate } : {}) },
+      { url: `${plan.url}${path}`, method, headers, body, connections, duration: plan.duration, ...(rate ? { overallRate: rate } : {}) },
       (error, r) =>
         error
           ? reject(error)
@@ -20,4 +20,4 @@ function load({ path, method = 'GET', headers, body, connections, rate }) {
   })
 }
 
-process.stdout.write(JSON.stringify(await Promise.all(spec.requests.map(load))))
+process.stdout.write(JSON.stringify(await Promise.all(plan.requests.map(load))))

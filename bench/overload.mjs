@@ -30,10 +30,10 @@ function probeHealth(url) {
   })
 }
 
-function runLoad(root, spec) {
+function runLoad(root, plan) {
   const scratch = mkdtempSync(join(tmpdir(), 'quorvex-overload-'))
-  const file = join(scratch, 'spec.json')
-  writeFileSync(file, JSON.stringify(spec))
+  const file = join(scratch, 'load.json')
+  writeFileSync(file, JSON.stringify(plan))
   const child = spawn(process.execPath, [join(root, 'bench/overload-load.mjs'), file], { stdio: ['ignore', 'pipe', 'inherit'] })
   let printed = ''
   child.stdout.on('data', (chunk) => (printed += chunk))

@@ -34,8 +34,8 @@ describe('the header cells of a content file', () => {
   it('are documented for all seven sheets, each column of the import among them', () => {
     expect(documented.map(({ sheet }) => sheet)).toEqual(['章节 chapters', '题目 questions', '试卷 papers', '模拟考试 mock exams', '课程 lessons', '通知 notices', '现场成绩 on-site results'])
     for (const { sheet, columns } of documented) {
-      const spec = sheetNamed(sheet)
-      expect(spec?.columns.map(({ zh, en }) => ({ zh, en })), sheet).toEqual(columns)
+      const layout = sheetNamed(sheet)
+      expect(layout?.columns.map(({ zh, en }) => ({ zh, en })), sheet).toEqual(columns)
     }
   })
 

@@ -103,9 +103,9 @@ export type ColumnKey<S extends SheetSpec> = S['columns'][number]['key']
 const headerForm = (text: string) => text.replace(/\s+/g, ' ').trim().toLowerCase()
 
 /** True when a header cell names the column: by its Chinese name, its English name, or both as written. */
-export function headerNames(spec: ColumnSpec, text: string): boolean {
+export function headerNames(column: ColumnSpec, text: string): boolean {
   const said = headerForm(text)
-  return [spec.zh, spec.en, headerText(spec)].some((name) => headerForm(name) === said)
+  return [column.zh, column.en, headerText(column)].some((name) => headerForm(name) === said)
 }
 
 /** The sheet a name or its English name stands for. */
